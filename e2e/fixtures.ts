@@ -1,0 +1,118 @@
+import { test as base, expect, Page, Request } from '@playwright/test';
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const DEMO = { cnpj: '11222333000181', masked: '11.222.333/0001-81', password: 'quor1234' };
+export const DEMO_NAME = 'Comercial Atlântico Importadora Ltda';
+
+const root = join(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** A reference backend of the test's own, on a free port with a fresh database. */
+export class Backend {
+  private process?: ChildProcess;
+  private dir = mkdtempSync(join(tmpdir(), 'quor-e2e-'));
+  url = '';
+
+  async start(port?: number): Promise<void> {
+    port ??= await freePort();
+    this.url = `http://127.0.0.1:${port}`;
+    this.process = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(root, 'server'),
+      env: {
+        ...process.env,
+        QUOR_PORT: String(port),
+        QUOR_HOST: '127.0.0.1',
+        QUOR_DB: join(this.dir, 'quor.db'),
+        QUOR_WWW: join(root, 'www'),
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    const deadline = Date.now() + 20_000;
+    while (Date.now() < deadline) {
+      try {
+        if ((await fetch(`${this.url}/api/faq/listar`)).ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error('backend did not start');
+  }
+
+  async stop(): Promise<void> {
+    const child = this.process;
+    if (!child || child.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  }
+
+  /** Same database, same address: the backend comes back after a stop. */
+  async restart(): Promise<void> {
+    await this.stop();
+    await this.start(Number(new URL(this.url).port));
+  }
+
+  dispose(): void {
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+export const test = base.extend<{ backend: Backend; requests: Request[] }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+  backend: async ({}, use) => {
+    const backend = new Backend();
+    await backend.start();
+    await use(backend);
+    await backend.stop();
+    backend.dispose();
+  },
+  baseURL: async ({ backend }, use) => use(backend.url),
+  // Every request the app sends to its backend, in order.
+  requests: async ({ page, backend }, use) => {
+    const seen: Request[] = [];
+    page.on('request', (req) => {
+      if (req.url().startsWith(backend.url) && /\/(api|oauth)\//.test(req.url())) seen.push(req);
+    });
+    await use(seen);
+  },
+});
+
+export { expect };
+
+/** The text of the newest toast. */
+export const toast = (page: Page) => page.locator('ion-toast').last();
+
+export async function expectToast(page: Page, message: string): Promise<void> {
+  await expect(page.locator('ion-toast').filter({ hasText: message }).last()).toBeVisible();
+}
+
+export async function signIn(
+  page: Page,
+  cnpj = DEMO.cnpj,
+  password = DEMO.password,
+): Promise<void> {
+  await page.goto('/login');
+  await page.locator('ion-input[name="cnpj"] input').pressSequentially(cnpj);
+  await page.locator('ion-input[name="senha"] input').fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+export const storedSession = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.userAccess'));

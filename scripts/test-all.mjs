@@ -1,0 +1,98 @@
+// Runs every check in order and ends with one line "N passed, N failed" summed over the runners.
+// Usage: npm test [-- --only lint,unit,server,build,e2e]
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const reports = join(root, '.reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const onlyArg = process.argv.indexOf('--only');
+const only = onlyArg > 0 ? new Set(process.argv[onlyArg + 1].split(',')) : null;
+
+const vitestCounts = (file) => {
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  return {
+    passed: r.numPassedTests,
+    failed: r.numFailedTests + (r.numTotalTestSuites && !r.success && !r.numFailedTests ? 1 : 0),
+  };
+};
+const playwrightCounts = (file) => {
+  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+};
+
+const steps = [
+  { name: 'lint', cmd: ['npx', 'ng', 'lint'] },
+  { name: 'lint', cmd: ['npx', 'prettier', '--check', '.'] },
+  {
+    name: 'unit',
+    cmd: [
+      'npx',
+      'ng',
+      'test',
+      '--no-watch',
+      '--reporters=default',
+      '--reporters=json',
+      `--output-file=${join(reports, 'unit.json')}`,
+    ],
+    report: join(reports, 'unit.json'),
+    counts: vitestCounts,
+    env: { TZ: 'America/Sao_Paulo' },
+  },
+  {
+    name: 'server',
+    cmd: [
+      'npx',
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${join(reports, 'server.json')}`,
+    ],
+    cwd: join(root, 'server'),
+    report: join(reports, 'server.json'),
+    counts: vitestCounts,
+  },
+  { name: 'server', cmd: ['npx', 'tsc', '-p', 'server/tsconfig.json', '--noEmit'] },
+  { name: 'build', cmd: ['npm', 'run', 'build'] },
+  {
+    name: 'e2e',
+    cmd: ['npx', 'playwright', 'test', '--reporter=list,json'],
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'e2e.json') },
+    report: join(reports, 'e2e.json'),
+    counts: playwrightCounts,
+  },
+];
+
+let passed = 0;
+let failed = 0;
+let broken = [];
+for (const step of steps) {
+  if (only && !only.has(step.name)) continue;
+  console.log(`\n=== ${step.name}: ${step.cmd.join(' ')}`);
+  const run = spawnSync(step.cmd[0], step.cmd.slice(1), {
+    cwd: step.cwd ?? root,
+    stdio: 'inherit',
+    env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0', ...step.env },
+  });
+  const ok = run.status === 0;
+  if (step.report && existsSync(step.report)) {
+    const c = step.counts(step.report);
+    passed += c.passed;
+    failed += c.failed;
+    if (!ok && c.failed === 0) failed += 1;
+  } else if (!ok) {
+    failed += 1;
+  }
+  if (!ok) broken.push(step.name);
+  // Without a working build there is nothing for the browser journeys to open.
+  if (!ok && step.name === 'build') break;
+}
+
+if (broken.length) console.log(`\nfailed steps: ${[...new Set(broken)].join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(broken.length || failed ? 1 : 0);

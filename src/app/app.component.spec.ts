@@ -1,0 +1,198 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PHONE_SHELL } from '../platform/shell';
+import { KEY_VALUE_STORAGE } from '../platform/storage';
+import { FakePhoneShell } from '../platform/testing/fake-shell';
+import { MemoryStorage } from '../platform/testing/memory-storage';
+import { AppConfig } from '../services/app-config';
+import { AppUtils } from '../services/app-utils';
+import { LogoutService } from '../services/logout.service';
+import { RequestService } from '../services/request.service';
+import { AppComponent } from './app.component';
+
+const API = 'http://api.test';
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const record = (over: object = {}) =>
+  JSON.stringify({ access_token: 'a', refresh_token: 'r', auth_in: 0, expires_in: 0, ...over });
+
+function setup(storage = new MemoryStorage(), shell = new FakePhoneShell(), url = '/home') {
+  const nav = { navigateRoot: vi.fn(async () => true) };
+  const router = { url };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: KEY_VALUE_STORAGE, useValue: storage },
+      { provide: PHONE_SHELL, useValue: shell },
+      { provide: NavController, useValue: nav },
+      { provide: Router, useValue: router },
+      { provide: AppConfig, useValue: Object.assign(new AppConfig(), { getApiUrl: () => API }) },
+    ],
+  });
+  const toast = vi.spyOn(AppUtils, 'toastMessage').mockImplementation(() => undefined);
+  // The class alone: its template is the browser journeys' business.
+  const app = TestBed.runInInjectionContext(() => new AppComponent());
+  return {
+    app,
+    nav,
+    router,
+    shell,
+    storage,
+    toast,
+    http: TestBed.inject(HttpTestingController),
+    requestServ: TestBed.inject(RequestService),
+  };
+}
+
+describe('AppComponent start-up', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('with nothing stored stays on the home screen, without a toast, and hides the splash', async () => {
+    const { nav, toast, shell } = setup();
+    await settle();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+    expect(shell.splashHidden).toBe(true);
+    expect(shell.statusBar).toEqual(expect.arrayContaining(['overlay', 'black-translucent']));
+  });
+
+  it('with an unexpired token makes the main menu the root', async () => {
+    const auth_in = Date.now() / 1000;
+    const { nav, requestServ } = setup(
+      new MemoryStorage({ userAccess: record({ auth_in, expires_in: 3600 }) }),
+    );
+    await settle();
+    expect(requestServ.token.access_token).toBe('a');
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/client/main-menu');
+  });
+
+  it('shows the check message and keeps the record when the refresh fails', async () => {
+    const storage = new MemoryStorage({ userAccess: record() });
+    const { nav, toast, http } = setup(storage);
+    await settle();
+    http.expectOne(`${API}/oauth/token`).flush({}, { status: 400, statusText: 'Bad Request' });
+    await settle();
+    expect(toast).toHaveBeenCalledWith('Falha na autenticação');
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(storage.values.has('userAccess')).toBe(true);
+  });
+
+  it('shows "Acesso não autorizado." for a stored record with an empty token', async () => {
+    const { toast } = setup(new MemoryStorage({ userAccess: record({ access_token: '' }) }));
+    await settle();
+    expect(toast).toHaveBeenCalledWith('Acesso não autorizado.');
+  });
+
+  it.each(['{not json', '"just text"', 'null', '[1,2]'])(
+    'removes an unreadable record %j and starts signed out',
+    async (text) => {
+      const storage = new MemoryStorage({ userAccess: text });
+      const { nav, shell, toast } = setup(storage);
+      await settle();
+      expect(storage.values.has('userAccess')).toBe(false);
+      expect(shell.exits).toBe(0);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(toast).not.toHaveBeenCalled();
+    },
+  );
+
+  it('closes the app once the platform is ready when the storage cannot be read', async () => {
+    const storage = new MemoryStorage();
+    storage.failGet = true;
+    const shell = new FakePhoneShell(false);
+    setup(storage, shell);
+    await settle();
+    expect(shell.exits).toBe(0);
+    shell.makeReady();
+    await settle();
+    expect(shell.exits).toBe(1);
+    expect(shell.splashHidden).toBe(false);
+  });
+});
+
+describe('AppComponent back button', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  const hint = 'Pressione voltar novamente para sair do app.';
+
+  it('shows the hint on the first press after launch and closes on a second within 999 ms', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 5_000_000 });
+    const { shell, toast } = setup();
+    shell.pressBack();
+    expect(toast).toHaveBeenCalledWith(hint);
+    expect(shell.exits).toBe(0);
+    vi.setSystemTime(5_000_999);
+    shell.pressBack();
+    expect(shell.exits).toBe(1);
+  });
+
+  it('shows the hint again when the second press comes 1000 ms later', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 5_000_000 });
+    const { shell, toast } = setup();
+    shell.pressBack();
+    vi.setSystemTime(5_001_000);
+    shell.pressBack();
+    expect(toast).toHaveBeenCalledTimes(2);
+    expect(shell.exits).toBe(0);
+  });
+
+  it('shares the hint time between the home screen and the main menu', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 5_000_000 });
+    const { shell, router } = setup();
+    shell.pressBack();
+    router.url = '/client/main-menu';
+    vi.setSystemTime(5_000_500);
+    shell.pressBack();
+    expect(shell.exits).toBe(1);
+  });
+
+  it('hands presses on other screens to the default behaviour', () => {
+    const { shell, toast } = setup(undefined, undefined, '/client/pedido?order=12');
+    shell.pressBack();
+    expect(shell.passedOn).toBe(1);
+    expect(toast).not.toHaveBeenCalled();
+    expect(shell.exits).toBe(0);
+  });
+});
+
+describe('LogoutService', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [
+      'a stored record',
+      () => new MemoryStorage({ userAccess: record(), cart: '[]', notification: 't' }),
+    ],
+    ['nothing stored', () => new MemoryStorage({ cart: '[]', notification: 't' })],
+    [
+      'a failing storage',
+      () =>
+        Object.assign(new MemoryStorage({ cart: '[]', notification: 't' }), { failRemove: true }),
+    ],
+  ])('with %s empties the session, keeps cart and push token, and goes home', async (_n, make) => {
+    const storage = make();
+    const { nav, requestServ } = setup(storage);
+    await settle();
+    requestServ.token = { access_token: 'a', refresh_token: 'r', auth_in: 1, expires_in: 1 };
+    await TestBed.inject(LogoutService).logout();
+    expect(requestServ.token).toEqual({
+      access_token: '',
+      refresh_token: '',
+      auth_in: 0,
+      expires_in: 0,
+    });
+    expect(storage.values.has('userAccess')).toBe(false);
+    expect(storage.values.get('cart')).toBe('[]');
+    expect(storage.values.get('notification')).toBe('t');
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/');
+  });
+});

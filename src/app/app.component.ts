@@ -1,0 +1,163 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import {
+  archiveOutline,
+  clipboardOutline,
+  exitOutline,
+  homeOutline,
+  statsChartOutline,
+} from 'ionicons/icons';
+import { PHONE_SHELL } from '../platform/shell';
+import { KEY_VALUE_STORAGE } from '../platform/storage';
+import { AppUtils } from '../services/app-utils';
+import { LogoutService } from '../services/logout.service';
+import { SessionToken, STORAGE_KEYS } from '../services/models';
+import { RequestService } from '../services/request.service';
+
+export interface MenuPage {
+  title: string;
+  url: string;
+  icon: string;
+}
+
+/** Two presses of the back button closer than this close the app. */
+export const EXIT_HINT_MS = 1000;
+const EXIT_SCREENS = new Set(['home', 'main-menu']);
+/** The splash screen waits for a token refresh at most this long. */
+const SPLASH_WAIT_MS = 5000;
+
+/** A stored record that cannot be read as a session token record is worth nothing. */
+export function parseSessionToken(text: string): SessionToken | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const record = value as Partial<Record<keyof SessionToken, unknown>>;
+  return {
+    access_token: typeof record.access_token === 'string' ? record.access_token : '',
+    refresh_token: typeof record.refresh_token === 'string' ? record.refresh_token : '',
+    auth_in: typeof record.auth_in === 'number' ? record.auth_in : 0,
+    expires_in: typeof record.expires_in === 'number' ? record.expires_in : 0,
+  };
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+})
+export class AppComponent {
+  readonly appPages: MenuPage[] = [
+    { title: 'Menu Principal', url: '/client/main-menu', icon: 'home-outline' },
+    { title: 'Orçamentos', url: '/client/orcamentos', icon: 'clipboard-outline' },
+    { title: 'Pedidos', url: '/client/pedidos', icon: 'archive-outline' },
+    { title: 'Financeiro', url: '/client/financeiro', icon: 'stats-chart-outline' },
+  ];
+
+  /** When the last exit hint was shown, shared by the home screen and the main menu. */
+  exitHintTime = 0;
+
+  private readonly shell = inject(PHONE_SHELL);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly requestServ = inject(RequestService);
+  private readonly logoutServ = inject(LogoutService);
+  private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
+
+  constructor() {
+    addIcons({ homeOutline, clipboardOutline, archiveOutline, statsChartOutline, exitOutline });
+    void this.initializeApp();
+    void this.shell.overlayStatusBar().catch(() => undefined);
+    this.shell.onBackButton((next) => this.backButton(next));
+  }
+
+  /** Restores a stored sign-in; the home screen is already on its way meanwhile. */
+  async initializeApp(): Promise<void> {
+    let stored: string | null;
+    try {
+      stored = await this.storage.get(STORAGE_KEYS.session);
+    } catch {
+      // Without readable storage the app cannot know who is signed in.
+      await this.shell.ready();
+      this.shell.exitApp();
+      return;
+    }
+    let restore: Promise<unknown> = Promise.resolve();
+    if (stored !== null) {
+      const record = parseSessionToken(stored);
+      if (record === null) {
+        // An unreadable record would otherwise stop every later launch too.
+        this.storage.remove(STORAGE_KEYS.session).catch(() => undefined);
+      } else {
+        this.requestServ.token = record;
+        restore = this.requestServ.checkToken().then((result) => {
+          if (result.Status) return this.navCtrl.navigateRoot('/client/main-menu');
+          AppUtils.toastMessage(result.msg ?? '');
+          return undefined;
+        });
+      }
+    }
+    await this.shell.ready();
+    await Promise.race([restore, new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS))]);
+    await Promise.allSettled([
+      this.shell.overlayStatusBar(),
+      this.shell.statusBarBlackTranslucent(),
+      this.shell.hideSplash(),
+    ]);
+  }
+
+  logout(): void {
+    void this.logoutServ.logout();
+  }
+
+  openPage(page: MenuPage): void {
+    void this.navCtrl.navigateRoot(page.url);
+  }
+
+  /** On the two root screens the back button asks for a second press before closing. */
+  backButton(next: () => void): void {
+    const path = this.router.url.split(/[?#]/)[0];
+    if (!EXIT_SCREENS.has(path.slice(path.lastIndexOf('/') + 1))) {
+      next();
+      return;
+    }
+    const now = Date.now();
+    if (now - this.exitHintTime < EXIT_HINT_MS) {
+      this.shell.exitApp();
+      return;
+    }
+    AppUtils.toastMessage('Pressione voltar novamente para sair do app.');
+    this.exitHintTime = now;
+  }
+}

@@ -1,0 +1,23 @@
+import { Routes } from '@angular/router';
+
+/** Every screen is lazy; a path joins the table when its screen exists. */
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  {
+    path: 'home',
+    loadChildren: () => import('../pages/public/home/home.module').then((m) => m.HomePageModule),
+  },
+  {
+    path: 'login',
+    loadChildren: () => import('../pages/public/login/login.module').then((m) => m.LoginPageModule),
+  },
+  {
+    path: 'faq',
+    loadChildren: () => import('../pages/others/faq/faq.module').then((m) => m.FaqPageModule),
+  },
+  {
+    path: 'client/main-menu',
+    loadChildren: () =>
+      import('../pages/client/main-menu/main-menu.module').then((m) => m.MainMenuPageModule),
+  },
+];

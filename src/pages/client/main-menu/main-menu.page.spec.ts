@@ -1,0 +1,72 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { KEY_VALUE_STORAGE } from '../../../platform/storage';
+import { MemoryStorage } from '../../../platform/testing/memory-storage';
+import { AppConfig } from '../../../services/app-config';
+import { LogoutService } from '../../../services/logout.service';
+import { greetingName, MainMenuPage } from './main-menu.page';
+
+const API = 'http://api.test';
+
+describe('greetingName', () => {
+  it.each([
+    ['A'.repeat(40), 'A'.repeat(40)],
+    ['B'.repeat(41), `${'B'.repeat(35)}...`],
+    ['', ''],
+  ])('shows %j as %j', (name, shown) => {
+    expect(greetingName(name)).toBe(shown);
+  });
+});
+
+describe('MainMenuPage on enter', () => {
+  function setup() {
+    const logout = vi.fn(async () => undefined);
+    const menu = { enable: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: MenuController, useValue: menu },
+        { provide: NavController, useValue: {} },
+        { provide: LogoutService, useValue: { logout } },
+        { provide: KEY_VALUE_STORAGE, useValue: new MemoryStorage() },
+        { provide: AppConfig, useValue: Object.assign(new AppConfig(), { getApiUrl: () => API }) },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new MainMenuPage());
+    return { page, logout, menu, http: TestBed.inject(HttpTestingController) };
+  }
+
+  it('enables the side menu and greets the customer the probe names', async () => {
+    const { page, menu, http, logout } = setup();
+    page.ionViewWillEnter();
+    expect(menu.enable).toHaveBeenCalledWith(true);
+    expect(page.username()).toBe('');
+    http.expectOne(`${API}/api/cliente/logged`).flush({ name: 'Comercial Atlântico' });
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(page.username()).toBe('Comercial Atlântico');
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a refused token',
+      (req: { flush: (b: object, o: object) => void }) =>
+        req.flush({ error: 'unauthorized' }, { status: 401, statusText: 'Unauthorized' }),
+    ],
+    [
+      'no network',
+      (req: { error: (e: ProgressEvent) => void }) => req.error(new ProgressEvent('error')),
+    ],
+  ])('logs out after %s', async (_n, fail) => {
+    const { page, http, logout } = setup();
+    page.ionViewWillEnter();
+    fail(http.expectOne(`${API}/api/cliente/logged`) as never);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,106 @@
+import { Component, inject, signal } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import {
+  alertCircleOutline,
+  bookOutline,
+  cartOutline,
+  cashOutline,
+  closeCircleOutline,
+  documentTextOutline,
+  helpOutline,
+} from 'ionicons/icons';
+import { LogoutService } from '../../../services/logout.service';
+import { RequestService } from '../../../services/request.service';
+
+/** Names longer than 40 characters show their first 35 and "...". */
+export function greetingName(name: string): string {
+  return name.length > 40 ? `${name.slice(0, 35)}...` : name;
+}
+
+interface LoggedCustomer {
+  name?: string;
+}
+
+@Component({
+  selector: 'app-main-menu',
+  templateUrl: 'main-menu.page.html',
+  styleUrl: 'main-menu.page.scss',
+  imports: [
+    RouterOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFab,
+    IonFabButton,
+  ],
+})
+export class MainMenuPage {
+  readonly username = signal('');
+  readonly toggleFAQ = signal(false);
+  readonly tiles = [
+    { label: 'Orçamento', icon: 'cart-outline', url: '/client/orcamentos' },
+    { label: 'Catálogo', icon: 'book-outline', url: '/client/produtos' },
+    { label: 'Pedidos', icon: 'document-text-outline', url: '/client/pedidos' },
+    { label: 'Financeiro', icon: 'cash-outline', url: '/client/financeiro' },
+    { label: 'Relatar Problemas', icon: 'alert-circle-outline', url: '/suport' },
+  ];
+  readonly greetingName = greetingName;
+
+  private readonly requestServ = inject(RequestService);
+  private readonly logoutServ = inject(LogoutService);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly navCtrl = inject(NavController);
+
+  constructor() {
+    addIcons({
+      cartOutline,
+      bookOutline,
+      documentTextOutline,
+      cashOutline,
+      alertCircleOutline,
+      helpOutline,
+      closeCircleOutline,
+    });
+  }
+
+  ionViewWillEnter(): void {
+    void this.menuCtrl.enable(true);
+    void this.getUserAuth();
+  }
+
+  /** The session probe: any failure, a network failure included, ends the sign-in. */
+  async getUserAuth(): Promise<void> {
+    try {
+      const customer = await this.requestServ.get<LoggedCustomer>('/api/cliente/logged');
+      this.username.set(customer?.name ?? '');
+    } catch {
+      await this.logoutServ.logout();
+    }
+  }
+
+  toggleFAQClick(): void {
+    this.toggleFAQ.update((shown) => !shown);
+  }
+
+  open(url: string): void {
+    void this.navCtrl.navigateForward(url);
+  }
+}

@@ -1,0 +1,63 @@
+import { InjectionToken } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { Capacitor } from '@capacitor/core';
+
+/** The phone around the app: readiness, hardware back button, exit, status bar and splash. */
+export interface PhoneShell {
+  ready(): Promise<void>;
+  /** `next` hands the press on to the default behaviour (going back). */
+  onBackButton(handler: (next: () => void) => void): void;
+  exitApp(): void;
+  overlayStatusBar(): Promise<void>;
+  /** Light status-bar text for the app's dark background. */
+  statusBarBlackTranslucent(): Promise<void>;
+  hideSplash(): Promise<void>;
+}
+
+export const PHONE_SHELL = new InjectionToken<PhoneShell>('PhoneShell');
+
+/**
+ * Ionic's Platform for readiness and the back button (a `backbutton` event on `document` in a
+ * browser), Capacitor's App, StatusBar and SplashScreen on phones. On the web the status bar and
+ * splash steps fall away.
+ */
+export class CapacitorPhoneShell implements PhoneShell {
+  private readonly native = Capacitor.isNativePlatform();
+
+  constructor(private readonly platform: Platform) {}
+
+  async ready(): Promise<void> {
+    await this.platform.ready();
+  }
+
+  onBackButton(handler: (next: () => void) => void): void {
+    // Above the router outlet (0) and below open overlays and menus (99+), which close first.
+    this.platform.backButton.subscribeWithPriority(10, handler);
+  }
+
+  exitApp(): void {
+    if (this.native) {
+      void import('@capacitor/app').then(({ App }) => App.exitApp());
+    } else {
+      window.close();
+    }
+  }
+
+  async overlayStatusBar(): Promise<void> {
+    if (!this.native) return;
+    const { StatusBar } = await import('@capacitor/status-bar');
+    await StatusBar.setOverlaysWebView({ overlay: true });
+  }
+
+  async statusBarBlackTranslucent(): Promise<void> {
+    if (!this.native) return;
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setStyle({ style: Style.Dark });
+  }
+
+  async hideSplash(): Promise<void> {
+    if (!this.native) return;
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
+  }
+}

@@ -1,0 +1,55 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** Asynchronous text storage that survives restarts. */
+export interface KeyValueStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const KEY_VALUE_STORAGE = new InjectionToken<KeyValueStorage>('KeyValueStorage');
+
+/** Keys whose values are credentials: on phones they live in the Keychain/Keystore. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set(['userAccess']);
+
+/**
+ * Capacitor Preferences for ordinary keys (localStorage on the web) and the platform's secure
+ * storage for secrets on phones. The plugins are imported on first use to keep them out of the
+ * start-up bundle.
+ */
+export class CapacitorKeyValueStorage implements KeyValueStorage {
+  // Plugin proxies answer every member, `then` included, so they travel inside the module.
+  private preferences?: Promise<typeof import('@capacitor/preferences')>;
+  private secure?: Promise<typeof import('@aparajita/capacitor-secure-storage')>;
+
+  constructor(private readonly native = Capacitor.isNativePlatform()) {}
+
+  async get(key: string): Promise<string | null> {
+    if (this.isSecret(key)) return (await this.secureStore()).SecureStorage.getItem(key);
+    const { value } = await (await this.prefs()).Preferences.get({ key });
+    return value;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.isSecret(key)) return (await this.secureStore()).SecureStorage.setItem(key, value);
+    await (await this.prefs()).Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.isSecret(key)) return (await this.secureStore()).SecureStorage.removeItem(key);
+    await (await this.prefs()).Preferences.remove({ key });
+  }
+
+  private isSecret(key: string): boolean {
+    return this.native && SECRET_KEYS.has(key);
+  }
+
+  private prefs() {
+    return (this.preferences ??= import('@capacitor/preferences'));
+  }
+
+  private secureStore() {
+    return (this.secure ??= import('@aparajita/capacitor-secure-storage'));
+  }
+}

@@ -1,0 +1,36 @@
+import { Injectable } from '@angular/core';
+import { environment } from '../environments/environment';
+
+/** The build-time settings; nothing else reads the environment. */
+@Injectable({ providedIn: 'root' })
+export class AppConfig {
+  /** Without a configured URL the app talks to the server it was loaded from. */
+  getApiUrl(): string {
+    return environment.apiUrl || window.location.origin;
+  }
+
+  getClientID(): string {
+    return environment.clientId;
+  }
+
+  getClientSecret(): string {
+    return environment.clientSecret;
+  }
+
+  getMapsKey(): string {
+    return environment.mapsKey;
+  }
+
+  /** The public CNPJ registry; the reference backend stands in for it when none is set. */
+  getReceitawsUrl(): string {
+    return environment.receitawsUrl || this.getApiUrl();
+  }
+
+  getContactEmail(): string {
+    return environment.contactEmail;
+  }
+
+  getContactPhone(): string {
+    return environment.contactPhone;
+  }
+}

@@ -1,0 +1,41 @@
+/** The session token record, stored as JSON under "userAccess" with its members in this order. */
+export interface SessionToken {
+  access_token: string;
+  refresh_token: string;
+  /** Seconds since the Unix epoch when the access token was received, with a fraction. */
+  auth_in: number;
+  /** Lifetime of the access token in seconds. */
+  expires_in: number;
+}
+
+export const emptySessionToken = (): SessionToken => ({
+  access_token: '',
+  refresh_token: '',
+  auth_in: 0,
+  expires_in: 0,
+});
+
+/** Result of the app's service operations and of the backend's action answers. */
+export interface StatusRecord<T = unknown> {
+  Status: boolean;
+  msg?: string;
+  data?: T;
+}
+
+/** What the token endpoint answers; the app reads nothing else of it. */
+export interface TokenAnswer {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+}
+
+/** Query parameters: members are sent in their order, "" means none at all. */
+export type QueryParams = Record<string, string | number | boolean> | '';
+
+export const STORAGE_KEYS = {
+  session: 'userAccess',
+  cart: 'cart',
+  pushToken: 'notification',
+} as const;
+
+export const nowInSeconds = (): number => Date.now() / 1000;

@@ -1,0 +1,188 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { KEY_VALUE_STORAGE } from '../platform/storage';
+import { MemoryStorage } from '../platform/testing/memory-storage';
+import { AppConfig } from './app-config';
+import { encodeQuery, RequestService } from './request.service';
+
+const API = 'http://api.test';
+
+function setup(storage = new MemoryStorage()) {
+  const alerts: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: KEY_VALUE_STORAGE, useValue: storage },
+      { provide: AppConfig, useValue: Object.assign(new AppConfig(), { getApiUrl: () => API }) },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (opts: { message: string }) => ({
+            present: async () => void alerts.push(opts.message),
+          }),
+        },
+      },
+    ],
+  });
+  return {
+    serv: TestBed.inject(RequestService),
+    http: TestBed.inject(HttpTestingController),
+    storage,
+    alerts,
+  };
+}
+
+const flushMicrotasks = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('encodeQuery', () => {
+  it.each([
+    ['no parameters', '', ''],
+    ['an empty record', {}, ''],
+    [
+      'members in order, numbers as text, empty values kept',
+      { search_with: 'co_pedi, data', search_text: '', filter_status: 2, last_page: 1, page: 3 },
+      '?search_with=co_pedi%2C%20data&search_text=&filter_status=2&last_page=1&page=3',
+    ],
+    ['reserved characters', { q: 'a&b=c/d?ç' }, '?q=a%26b%3Dc%2Fd%3F%C3%A7'],
+  ])('%s', (_name, params, expected) => {
+    expect(encodeQuery(params as never)).toBe(expected);
+  });
+});
+
+describe('RequestService', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('sends the three headers, with a bare "Bearer " when signed out', async () => {
+    const { serv, http } = setup();
+    const answer = serv.get('/api/cliente/logged');
+    const req = http.expectOne(`${API}/api/cliente/logged`);
+    expect(req.request.method).toBe('GET');
+    expect(req.request.headers.get('Accept')).toBe('application/json');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer ');
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    req.flush({ name: 'X' });
+    await expect(answer).resolves.toEqual({ name: 'X' });
+  });
+
+  it('takes the token of the moment each request is sent and posts the body as JSON', async () => {
+    const { serv, http } = setup();
+    serv.token = { access_token: 'abc', refresh_token: 'r', auth_in: 1, expires_in: 1 };
+    void serv.post('/api/x', { device: 'd' });
+    const req = http.expectOne(`${API}/api/x`);
+    expect(req.request.headers.get('Authorization')).toBe('Bearer abc');
+    expect(req.request.body).toEqual({ device: 'd' });
+    req.flush({ Status: true });
+  });
+
+  it('passes failures on with their HTTP status', async () => {
+    const { serv, http } = setup();
+    const answer = serv.get('/api/x', { page: 1 });
+    http.expectOne(`${API}/api/x?page=1`).flush({}, { status: 500, statusText: 'Server Error' });
+    await expect(answer).rejects.toBeInstanceOf(HttpErrorResponse);
+    await answer.catch((e: HttpErrorResponse) => expect(e.status).toBe(500));
+  });
+
+  describe('checkToken', () => {
+    it('refuses an empty token without a request', async () => {
+      const { serv, http } = setup();
+      await expect(serv.checkToken()).resolves.toEqual({
+        Status: false,
+        msg: 'Acesso não autorizado.',
+      });
+      http.verify();
+    });
+
+    it('accepts a token that expires later without a request', async () => {
+      const { serv, http } = setup();
+      vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000_000 });
+      serv.token = { access_token: 'a', refresh_token: 'r', auth_in: 999_999, expires_in: 2 };
+      await expect(serv.checkToken()).resolves.toEqual({ Status: true });
+      http.verify();
+    });
+
+    it('refreshes at the exact moment of expiry and stores the new record in member order', async () => {
+      const { serv, http, storage } = setup();
+      vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000_000 });
+      serv.token = { access_token: 'a', refresh_token: 'r1', auth_in: 999_000, expires_in: 1000 };
+      const result = serv.checkToken();
+      const req = http.expectOne(`${API}/oauth/token`);
+      expect(req.request.headers.has('Authorization')).toBe(false);
+      expect(req.request.headers.get('Content-Type')).toBe('application/json');
+      expect(JSON.stringify(req.request.body)).toBe(
+        JSON.stringify({
+          grant_type: 'refresh_token',
+          refresh_token: 'r1',
+          client_id: new AppConfig().getClientID(),
+          client_secret: new AppConfig().getClientSecret(),
+          scope: '',
+        }),
+      );
+      req.flush({
+        access_token: 'a2',
+        refresh_token: 'r2',
+        expires_in: 3600,
+        token_type: 'Bearer',
+      });
+      await expect(result).resolves.toEqual({ Status: true });
+      expect(serv.token).toEqual({
+        access_token: 'a2',
+        refresh_token: 'r2',
+        auth_in: 1_000_000,
+        expires_in: 3600,
+      });
+      await flushMicrotasks();
+      expect(storage.values.get('userAccess')).toBe(
+        '{"access_token":"a2","refresh_token":"r2","auth_in":1000000,"expires_in":3600}',
+      );
+    });
+
+    it('leaves the record in memory and in storage untouched when the refresh fails', async () => {
+      const stored = '{"access_token":"a","refresh_token":"r","auth_in":1,"expires_in":1}';
+      const { serv, http, storage } = setup(new MemoryStorage({ userAccess: stored }));
+      serv.token = { access_token: 'a', refresh_token: 'r', auth_in: 1, expires_in: 1 };
+      const result = serv.checkToken();
+      http.expectOne(`${API}/oauth/token`).flush({}, { status: 400, statusText: 'Bad Request' });
+      await expect(result).resolves.toEqual({ Status: false, msg: 'Falha na autenticação' });
+      expect(serv.token).toEqual({
+        access_token: 'a',
+        refresh_token: 'r',
+        auth_in: 1,
+        expires_in: 1,
+      });
+      expect(storage.values.get('userAccess')).toBe(stored);
+    });
+  });
+
+  describe('updateDevice', () => {
+    it('sends nothing when no push token is stored', async () => {
+      const { serv, http } = setup();
+      await serv.updateDevice();
+      http.verify();
+    });
+
+    it('links the stored token and shows a refusal in an alert', async () => {
+      const { serv, http, alerts } = setup(new MemoryStorage({ notification: 'tok' }));
+      serv.token.access_token = 'abc';
+      const done = serv.updateDevice();
+      await flushMicrotasks();
+      const req = http.expectOne(`${API}/api/cliente/device/save`);
+      expect(req.request.body).toEqual({ device: 'tok' });
+      expect(req.request.headers.get('Authorization')).toBe('Bearer abc');
+      req.flush({ Status: false, msg: 'Dispositivo já vinculado a outro cliente.' });
+      await done;
+      expect(alerts).toEqual(['Dispositivo já vinculado a outro cliente.']);
+    });
+
+    it('stays silent when the link request fails', async () => {
+      const { serv, http, alerts } = setup(new MemoryStorage({ notification: 'tok' }));
+      const done = serv.updateDevice();
+      await flushMicrotasks();
+      http.expectOne(`${API}/api/cliente/device/save`).error(new ProgressEvent('error'));
+      await done;
+      expect(alerts).toEqual([]);
+    });
+  });
+});

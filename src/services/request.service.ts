@@ -1,0 +1,108 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { firstValueFrom } from 'rxjs';
+import { KEY_VALUE_STORAGE } from '../platform/storage';
+import { AppConfig } from './app-config';
+import { AuthService } from './auth.service';
+import {
+  emptySessionToken,
+  nowInSeconds,
+  QueryParams,
+  SessionToken,
+  StatusRecord,
+  STORAGE_KEYS,
+  TokenAnswer,
+} from './models';
+
+/** Members in record order, numbers as decimal text, empty values kept. */
+export function encodeQuery(params: QueryParams): string {
+  if (params === '') return '';
+  const pairs = Object.entries(params).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+  );
+  return pairs.length ? `?${pairs.join('&')}` : '';
+}
+
+/** The one place that knows the backend's base URL, headers and query encoding. */
+@Injectable({ providedIn: 'root' })
+export class RequestService {
+  token: SessionToken = emptySessionToken();
+
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(AppConfig);
+  private readonly authServ = inject(AuthService);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly alertCtrl = inject(AlertController);
+
+  requestHeaders(): Record<string, string> {
+    return {
+      Accept: 'application/json',
+      Authorization: `Bearer ${this.token.access_token}`,
+      'Content-Type': 'application/json',
+    };
+  }
+
+  get<T>(path: string, params: QueryParams = ''): Promise<T> {
+    const url = `${this.config.getApiUrl()}${path}${encodeQuery(params)}`;
+    return firstValueFrom(
+      this.http.get<T>(url, { headers: new HttpHeaders(this.requestHeaders()) }),
+    );
+  }
+
+  post<T>(path: string, body: object): Promise<T> {
+    const url = `${this.config.getApiUrl()}${path}`;
+    return firstValueFrom(
+      this.http.post<T>(url, body, { headers: new HttpHeaders(this.requestHeaders()) }),
+    );
+  }
+
+  /** The session check of start-up: never fails, refreshes an expired token. */
+  async checkToken(): Promise<StatusRecord> {
+    if (this.token.access_token === '') {
+      return { Status: false, msg: 'Acesso não autorizado.' };
+    }
+    if (this.token.auth_in + this.token.expires_in - nowInSeconds() > 0) {
+      return { Status: true };
+    }
+    return this.refreshToken();
+  }
+
+  async refreshToken(): Promise<StatusRecord> {
+    let answer: TokenAnswer;
+    try {
+      answer = await this.authServ.refreshTokenRequest(this.token.refresh_token);
+    } catch {
+      return { Status: false, msg: 'Falha na autenticação' };
+    }
+    this.token = {
+      access_token: answer.access_token,
+      refresh_token: answer.refresh_token,
+      auth_in: nowInSeconds(),
+      expires_in: answer.expires_in,
+    };
+    this.authServ.saveAccessTokenStorage(this.token);
+    return { Status: true };
+  }
+
+  /** Links the stored push token to the customer who has just signed in. */
+  async updateDevice(): Promise<void> {
+    let device: string | null;
+    try {
+      device = await this.storage.get(STORAGE_KEYS.pushToken);
+    } catch {
+      return;
+    }
+    if (!device) return;
+    let answer: StatusRecord;
+    try {
+      answer = await this.post<StatusRecord>('/api/cliente/device/save', { device });
+    } catch {
+      return;
+    }
+    if (answer?.Status === false) {
+      const alert = await this.alertCtrl.create({ message: answer.msg ?? '', buttons: ['OK'] });
+      await alert.present();
+    }
+  }
+}
