@@ -1,0 +1,210 @@
+import { Page } from '@playwright/test';
+import { DEMO, DEMO_NAME, expect, expectToast, signIn, storedSession, test } from './fixtures';
+
+const greeting = (page: Page) => page.locator('app-main-menu .greeting');
+
+test.describe('first launch and sign-in', () => {
+  test('shows the home screen with no toast and a side menu that cannot be opened', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('button', { name: 'Já Sou Cadastrado' })).toBeVisible();
+    for (const label of ['Não Sou Cadastrado', 'Acessar Catálogo', 'Distribuidores Próximos']) {
+      await expect(page.getByRole('button', { name: label })).toBeVisible();
+    }
+    await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('the login tells empty fields, wrong credentials and a missing backend apart', async ({
+    page,
+    backend,
+    requests,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Já Sou Cadastrado' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    const submit = page.getByRole('button', { name: 'Entrar' });
+
+    await submit.click();
+    await expectToast(page, 'Por favor informe seu CNPJ.');
+    await page.locator('ion-input[name="cnpj"] input').pressSequentially(DEMO.cnpj);
+    await expect(page.locator('ion-input[name="cnpj"] input')).toHaveValue(DEMO.masked);
+    await submit.click();
+    await expectToast(page, 'Por favor informe sua senha.');
+    expect(requests).toHaveLength(0);
+
+    await page.locator('ion-input[name="senha"] input').fill('wrong-password');
+    await submit.click();
+    await expectToast(page, 'Usuário ou senha incorretos.');
+    const grant = requests.find((r) => r.url().endsWith('/oauth/token'));
+    expect(grant?.headers()['authorization']).toBeUndefined();
+    expect(grant?.headers()['content-type']).toBe('application/json');
+    const body = grant?.postDataJSON();
+    expect(Object.keys(body)).toEqual([
+      'grant_type',
+      'client_id',
+      'client_secret',
+      'username',
+      'password',
+    ]);
+    expect(body).toMatchObject({ grant_type: 'password', username: DEMO.masked });
+
+    await backend.stop();
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expectToast(page, 'Ops! Ocorreu um erro de comunicação.Por favor tente novamente.');
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
+  test('signing in stores the session and opens the main menu with the questions', async ({
+    page,
+    requests,
+  }) => {
+    await signIn(page);
+    await expect(page).toHaveURL(/\/client\/main-menu$/);
+    await expect(greeting(page)).toContainText(`Olá, ${DEMO_NAME}`);
+    await expect(greeting(page)).toContainText('Bem vindo ao menu principal');
+    const stored = JSON.parse((await storedSession(page)) ?? '{}');
+    expect(Object.keys(stored)).toEqual(['access_token', 'refresh_token', 'auth_in', 'expires_in']);
+
+    const probe = requests.find((r) => r.url().endsWith('/api/cliente/logged'));
+    expect(probe?.method()).toBe('GET');
+    expect(probe?.headers()).toMatchObject({
+      accept: 'application/json',
+      authorization: `Bearer ${stored.access_token}`,
+      'content-type': 'application/json',
+    });
+
+    // The questions are loaded with the main menu, before the bubble is opened.
+    const faq = requests.find((r) => r.url().includes('/api/faq/listar'));
+    expect(faq?.url()).toMatch(
+      /\/api\/faq\/listar\?search_with=pergunta&search_text=&last_page=1&page=1$/,
+    );
+    const bubble = page.locator('.faq-bubble');
+    await expect(bubble).toBeHidden();
+    await page.getByRole('button', { name: 'Central de Dúvidas' }).click();
+    await expect(bubble).toBeVisible();
+    await expect(bubble.locator('ion-accordion').first()).toBeVisible();
+    await bubble.getByRole('button', { name: 'Fechar' }).click();
+    await expect(bubble).toBeHidden();
+  });
+});
+
+test.describe('a stored session', () => {
+  async function storeSession(page: Page, over: object): Promise<void> {
+    await signIn(page);
+    await expect(page).toHaveURL(/\/client\/main-menu$/);
+    await page.evaluate((changes) => {
+      const key = 'CapacitorStorage.userAccess';
+      const record = JSON.parse(localStorage.getItem(key) ?? '{}');
+      localStorage.setItem(key, JSON.stringify({ ...record, ...changes }));
+    }, over);
+  }
+
+  test('is restored on the next launch', async ({ page }) => {
+    await storeSession(page, {});
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/client\/main-menu$/);
+    await expect(greeting(page)).toContainText(DEMO_NAME);
+  });
+
+  test('is refreshed when expired, with an empty scope', async ({ page, requests }) => {
+    await storeSession(page, { auth_in: Date.now() / 1000 - 7200, expires_in: 3600 });
+    const before = JSON.parse((await storedSession(page)) ?? '{}');
+    requests.length = 0;
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/client\/main-menu$/);
+    await expect(greeting(page)).toContainText(DEMO_NAME);
+    const grant = requests.find((r) => r.url().endsWith('/oauth/token'));
+    const body = grant?.postDataJSON();
+    expect(Object.keys(body)).toEqual([
+      'grant_type',
+      'refresh_token',
+      'client_id',
+      'client_secret',
+      'scope',
+    ]);
+    expect(body).toMatchObject({
+      grant_type: 'refresh_token',
+      refresh_token: before.refresh_token,
+      scope: '',
+    });
+    const after = JSON.parse((await storedSession(page)) ?? '{}');
+    expect(after.access_token).not.toBe(before.access_token);
+  });
+
+  test('whose refresh fails shows "Falha na autenticação" on the home screen', async ({ page }) => {
+    await storeSession(page, {
+      auth_in: Date.now() / 1000 - 7200,
+      expires_in: 3600,
+      refresh_token: 'no-longer-valid',
+    });
+    await page.goto('/');
+    await expectToast(page, 'Falha na autenticação');
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await storedSession(page)).not.toBeNull();
+  });
+
+  test('that the backend no longer accepts logs out on the next main-menu enter', async ({
+    page,
+  }) => {
+    await storeSession(page, { access_token: 'revoked-token' });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(() => storedSession(page)).toBeNull();
+  });
+
+  test('an unreadable record is removed and the app starts signed out', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.userAccess', '{broken'));
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('button', { name: 'Já Sou Cadastrado' })).toBeVisible();
+    await expect.poll(() => storedSession(page)).toBeNull();
+  });
+});
+
+test('"Sair" lands on home and keeps the cart and the push token', async ({ page }) => {
+  await signIn(page);
+  await expect(page).toHaveURL(/\/client\/main-menu$/);
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.cart', '[{"cm_codi":1,"co_quan":2}]');
+    localStorage.setItem('CapacitorStorage.notification', 'push-token');
+  });
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await storedSession(page)).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.cart'))).toBe(
+    '[{"cm_codi":1,"co_quan":2}]',
+  );
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.notification'))).toBe(
+    'push-token',
+  );
+  // Signed out for good: a reload stays on the home screen.
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('the back button on the home screen asks for a second press', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Já Sou Cadastrado' })).toBeVisible();
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expectToast(page, 'Pressione voltar novamente para sair do app.');
+});
+
+test('the side menu lists its entries once signed in', async ({ page }) => {
+  await signIn(page);
+  await expect(page).toHaveURL(/\/client\/main-menu$/);
+  await page.locator('ion-menu-button').click();
+  const entries = page.locator('ion-menu ion-item');
+  await expect(entries).toHaveText([
+    'Menu Principal',
+    'Orçamentos',
+    'Pedidos',
+    'Financeiro',
+    'Sair',
+  ]);
+});
