@@ -8,6 +8,17 @@ export interface KeyValueStorage {
   remove(key: string): Promise<void>;
 }
 
+interface PreferencesModule {
+  Preferences: Pick<typeof import('@capacitor/preferences').Preferences, 'get' | 'set' | 'remove'>;
+}
+
+interface SecureStorageModule {
+  SecureStorage: Pick<
+    typeof import('@aparajita/capacitor-secure-storage').SecureStorage,
+    'getItem' | 'setItem' | 'removeItem'
+  >;
+}
+
 export const KEY_VALUE_STORAGE = new InjectionToken<KeyValueStorage>('KeyValueStorage');
 
 /** Keys whose values are credentials: on phones they live in the Keychain/Keystore. */
@@ -19,11 +30,17 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set(['userAccess']);
  * start-up bundle.
  */
 export class CapacitorKeyValueStorage implements KeyValueStorage {
-  // Plugin proxies answer every member, `then` included, so they travel inside the module.
-  private preferences?: Promise<typeof import('@capacitor/preferences')>;
-  private secure?: Promise<typeof import('@aparajita/capacitor-secure-storage')>;
+  // Plugin proxies answer every member, `then` included, so they travel inside their module.
+  private preferences?: Promise<PreferencesModule>;
+  private secure?: Promise<SecureStorageModule>;
 
-  constructor(private readonly native = Capacitor.isNativePlatform()) {}
+  constructor(
+    private readonly native = Capacitor.isNativePlatform(),
+    private readonly loadPreferences: () => Promise<PreferencesModule> = () =>
+      import('@capacitor/preferences'),
+    private readonly loadSecureStorage: () => Promise<SecureStorageModule> = () =>
+      import('@aparajita/capacitor-secure-storage'),
+  ) {}
 
   async get(key: string): Promise<string | null> {
     if (this.isSecret(key)) return (await this.secureStore()).SecureStorage.getItem(key);
@@ -46,10 +63,10 @@ export class CapacitorKeyValueStorage implements KeyValueStorage {
   }
 
   private prefs() {
-    return (this.preferences ??= import('@capacitor/preferences'));
+    return (this.preferences ??= this.loadPreferences());
   }
 
   private secureStore() {
-    return (this.secure ??= import('@aparajita/capacitor-secure-storage'));
+    return (this.secure ??= this.loadSecureStorage());
   }
 }
