@@ -1,0 +1,47 @@
+import type { Database } from 'better-sqlite3';
+
+export interface Migration {
+  id: number;
+  name: string;
+  sql: string;
+}
+
+/**
+ * Applies the migrations not yet recorded in schema_migrations, each in its own transaction,
+ * and gives the ids it applied.
+ */
+export function migrate(db: Database, migrations: readonly Migration[]): number[] {
+  migrations.forEach((m, i) => {
+    if (m.id !== i + 1) throw new Error(`migration "${m.name}" has id ${m.id}, expected ${i + 1}`);
+  });
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    id         INTEGER PRIMARY KEY,
+    name       TEXT    NOT NULL,
+    applied_at TEXT    NOT NULL
+  )`);
+  const applied = new Set(
+    db
+      .prepare('SELECT id FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((id) => id as number),
+  );
+  // A database written by a newer server would be misread by this one.
+  const unknown = [...applied].filter((id) => id > migrations.length);
+  if (unknown.length > 0) {
+    throw new Error(`database has migrations this server does not know: ${unknown.join(', ')}`);
+  }
+  const record = db.prepare(
+    "INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, strftime('%Y-%m-%dT%H:%M:%fZ'))",
+  );
+  const done: number[] = [];
+  for (const m of migrations) {
+    if (applied.has(m.id)) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      record.run(m.id, m.name);
+    })();
+    done.push(m.id);
+  }
+  return done;
+}

@@ -1,0 +1,5 @@
+import type { Migration } from '../migrate.ts';
+import { core } from './0001-core.ts';
+
+/** In the order they apply; a new migration goes at the end with the next id. */
+export const migrations: readonly Migration[] = [core];

@@ -1,0 +1,29 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { migrate } from './migrate.ts';
+import { migrations } from './migrations/index.ts';
+import { fillDemo } from './demo.ts';
+
+export interface OpenedDatabase {
+  db: Database;
+  /** True when the file had no schema before, so demo data may go in without mixing. */
+  created: boolean;
+}
+
+export function openDatabase(file: string, options: { demo: boolean }): OpenedDatabase {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new BetterSqlite3(file);
+  try {
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const applied = migrate(db, migrations);
+    const created = applied[0] === 1;
+    if (created && options.demo) fillDemo(db);
+    return { db, created };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

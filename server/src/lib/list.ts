@@ -1,0 +1,268 @@
+import type { Database, Statement } from 'better-sqlite3';
+import { badRequest } from './errors.ts';
+
+/**
+ * The one implementation of the app's list protocol. An endpoint declares which SQL it may use
+ * (columns to search, sort orders, period columns, status rules) and the helper turns the
+ * request's query, whose values are all untrusted text, into bound parameters over those
+ * declared fragments only. No request value is ever part of the SQL text.
+ */
+
+export const PAGE_SIZE = 10;
+export const MAX_PAGE = 1_000_000;
+const MAX_STATUS_CODES = 20;
+
+export interface Fragment {
+  sql: string;
+  params?: readonly unknown[];
+}
+
+/** A search column: an SQL expression matched with LIKE '%text%', or with = for `equals`. */
+export type SearchColumn = string | { sql: string; match: 'like' | 'equals' };
+
+/** Status codes that are values of one column: "2;3" becomes `column IN (?, ?)`. */
+export interface StatusColumn {
+  column: string;
+  /** Values of filter_status that mean "no status"; default [""]. */
+  none?: readonly string[];
+}
+
+/** Status codes that stand for conditions, such as "late" for a due date before today. */
+export interface StatusConditions<Ctx> {
+  codes: Record<string, Fragment | ((ctx: Ctx) => Fragment)>;
+  none?: readonly string[];
+}
+
+export interface ListSpec<Row, Ctx = void> {
+  select: string;
+  from: string;
+  /** The rows the caller may see at all, e.g. its own: always applied. */
+  scope?: (ctx: Ctx) => Fragment;
+  /** search_with names -> what they search. */
+  search: Record<string, SearchColumn>;
+  /** filter_ordering keys -> ORDER BY expressions with their direction. */
+  sort?: { keys: Record<string, string>; default: string };
+  /** A unique expression, appended to every ORDER BY so that pages never overlap. */
+  key: string;
+  /** filter_period_field names -> date columns ("yyyy-MM-dd" or "yyyy-MM-dd hh:mm:ss" text). */
+  period?: { fields: Record<string, string>; default: string };
+  status?: StatusColumn | StatusConditions<Ctx>;
+  map?: (row: Record<string, unknown>) => Row;
+  pageSize?: number;
+}
+
+export interface PageRecord<Row> {
+  current_page: number;
+  last_page: number;
+  data: Row[];
+}
+
+export type ListQuery = Record<string, unknown>;
+
+export interface ListEndpoint<Row, Ctx> {
+  run(db: Database, query: ListQuery, ...ctx: Ctx extends void ? [] : [Ctx]): PageRecord<Row>;
+}
+
+// Maps, not objects: a name such as "constructor" or "__proto__" must not find anything.
+const allowList = <T>(record: Record<string, T>) => new Map(Object.entries(record));
+
+export function defineList<Row, Ctx = void>(spec: ListSpec<Row, Ctx>): ListEndpoint<Row, Ctx> {
+  const search = allowList(spec.search);
+  const sorts = allowList(spec.sort?.keys ?? {});
+  const periods = allowList(spec.period?.fields ?? {});
+  const status = spec.status;
+  const codes = status && 'codes' in status ? allowList(status.codes) : null;
+  const none = new Set(status?.none ?? ['']);
+  const pageSize = spec.pageSize ?? PAGE_SIZE;
+  if (spec.sort && !sorts.has(spec.sort.default)) throw new Error('default sort key is not a key');
+  if (spec.period && !periods.has(spec.period.default))
+    throw new Error('default period field is not a field');
+  if (search.size === 0) throw new Error('a list needs at least one search column');
+
+  return {
+    run(db: Database, query: ListQuery, ...rest: unknown[]): PageRecord<Row> {
+      const ctx = rest[0] as Ctx;
+      const page = parsePage(query.page);
+      const where: string[] = [];
+      const params: unknown[] = [];
+      const add = (f: Fragment) => {
+        where.push(`(${f.sql})`);
+        if (f.params) params.push(...f.params);
+      };
+
+      if (spec.scope) add(spec.scope(ctx));
+
+      const text = value(query, 'search_text').trim();
+      if (text !== '') {
+        const named = [
+          ...new Set(
+            value(query, 'search_with')
+              .split(',')
+              .map((n) => n.trim())
+              .filter((n) => search.has(n)),
+          ),
+        ];
+        // Only a broken client names no known field; searching all of them beats ignoring the text.
+        const columns = (named.length > 0 ? named : [...search.keys()]).map((n) => search.get(n)!);
+        const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        const terms = columns.map((c) =>
+          typeof c === 'string' || c.match === 'like'
+            ? { sql: `${typeof c === 'string' ? c : c.sql} LIKE ? ESCAPE '\\'`, param: like }
+            : { sql: `${c.sql} = ?`, param: text },
+        );
+        add({ sql: terms.map((t) => t.sql).join(' OR '), params: terms.map((t) => t.param) });
+      }
+
+      if (spec.period) {
+        const field =
+          periods.get(value(query, 'filter_period_field').trim()) ??
+          periods.get(spec.period.default)!;
+        const start = parseDate(query, 'filter_period_start');
+        const end = parseDate(query, 'filter_period_end');
+        if (start) add({ sql: `${field} >= ?`, params: [start] });
+        // Before the next day, so that the end day counts whole also for date-time columns.
+        if (end) add({ sql: `${field} < ?`, params: [nextDay(end)] });
+      }
+
+      if (status) {
+        const raw = value(query, 'filter_status').trim();
+        if (!none.has(raw)) {
+          const chosen = [...new Set(raw.split(';').map((c) => c.trim()))].filter((c) => c !== '');
+          if (chosen.length > MAX_STATUS_CODES)
+            throw badRequest('filter_status has too many codes');
+          if (chosen.length > 0 && codes) {
+            const known = chosen.flatMap((c) => {
+              const rule = codes.get(c);
+              return rule ? [typeof rule === 'function' ? rule(ctx) : rule] : [];
+            });
+            // An unknown status has no rows, the same as for a status column.
+            add(
+              known.length > 0
+                ? {
+                    sql: known.map((f) => `(${f.sql})`).join(' OR '),
+                    params: known.flatMap((f) => f.params ?? []),
+                  }
+                : { sql: '0' },
+            );
+          } else if (chosen.length > 0 && 'column' in status) {
+            add({
+              sql: `${status.column} IN (${chosen.map(() => '?').join(', ')})`,
+              params: chosen,
+            });
+          }
+        }
+      }
+
+      const order = spec.sort
+        ? (sorts.get(value(query, 'filter_ordering').trim()) ?? sorts.get(spec.sort.default)!)
+        : null;
+      const whereSql = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
+      const total = prepared(db, `SELECT count(*) FROM ${spec.from}${whereSql}`, true).get(
+        ...params,
+      ) as number;
+      const lastPage = Math.max(1, Math.ceil(total / pageSize));
+      if (page > lastPage) return { current_page: page, last_page: lastPage, data: [] };
+
+      const rows = prepared(
+        db,
+        `SELECT ${spec.select} FROM ${spec.from}${whereSql}` +
+          ` ORDER BY ${order ? `${order}, ` : ''}${spec.key} LIMIT ? OFFSET ?`,
+        false,
+      ).all(...params, pageSize, (page - 1) * pageSize) as Record<string, unknown>[];
+      return {
+        current_page: page,
+        last_page: lastPage,
+        data: spec.map ? rows.map(spec.map) : (rows as Row[]),
+      };
+    },
+  };
+}
+
+function value(query: ListQuery, key: string): string {
+  const v = query[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return String(v);
+  throw badRequest(`${key} must be a single value`);
+}
+
+function parsePage(raw: unknown): number {
+  if (raw === undefined) return 1;
+  const text = value({ page: raw }, 'page').trim();
+  const page = /^\d{1,7}$/.test(text) ? Number(text) : NaN;
+  if (!(page >= 1 && page <= MAX_PAGE))
+    throw badRequest(`page must be a whole number from 1 to ${MAX_PAGE}`);
+  return page;
+}
+
+function parseDate(query: ListQuery, key: string): string | null {
+  const text = value(query, key).trim();
+  if (text === '') return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const date = match ? new Date(Date.UTC(+match[1]!, +match[2]! - 1, +match[3]!)) : null;
+  if (!date || date.toISOString().slice(0, 10) !== text)
+    throw badRequest(`${key} must be a date yyyy-MM-dd`);
+  return text;
+}
+
+function nextDay(date: string): string {
+  const d = new Date(`${date}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + 1);
+  return d.toISOString().slice(0, 10);
+}
+
+// Statements are compiled once per database and SQL shape. The SQL text is made only of
+// declared fragments, so the number of shapes is bounded; the cap guards against a flood of
+// status-code counts all the same.
+const statements = new WeakMap<Database, Map<string, Statement>>();
+const MAX_STATEMENTS = 500;
+
+function prepared(db: Database, sql: string, pluck: boolean): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) {
+    if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value!);
+    statement = db.prepare(sql);
+    if (pluck) statement.pluck();
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const date = { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' } as const;
+
+/**
+ * The query schema of a list route. Values stay text (the app sends numbers as decimal text);
+ * keys the endpoint does not know are let through and ignored.
+ */
+export function listQuerystring(extra: Record<string, object> = {}) {
+  return {
+    type: 'object',
+    properties: {
+      search_with: text(200),
+      search_text: text(200),
+      filter_ordering: text(50),
+      filter_period_field: text(50),
+      filter_period_start: date,
+      filter_period_end: date,
+      filter_status: text(200),
+      last_page: text(20),
+      page: { type: 'string', pattern: '^\\d{1,7}$' },
+      ...extra,
+    },
+  } as const;
+}
+
+export function pageRecordSchema(row: object) {
+  return {
+    type: 'object',
+    required: ['current_page', 'last_page', 'data'],
+    properties: {
+      current_page: { type: 'integer' },
+      last_page: { type: 'integer' },
+      data: { type: 'array', items: row },
+    },
+  } as const;
+}

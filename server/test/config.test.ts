@@ -1,0 +1,77 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { defaultSettings, loadSettings, serverRoot, SettingsError } from '../src/config.ts';
+
+function problems(env: Record<string, string>): string[] {
+  try {
+    loadSettings(env);
+  } catch (err) {
+    if (err instanceof SettingsError) return err.problems;
+    throw err;
+  }
+  return [];
+}
+
+describe('settings', () => {
+  it('defaults to the development setup', () => {
+    const s = loadSettings({});
+    expect(s).toEqual(defaultSettings);
+    expect(s).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      clientId: 'quor-app',
+      tokenTtl: 3600,
+    });
+    expect(s.db).toBe(path.join(serverRoot, 'data', 'quor.db'));
+    expect(s.www).toBe(path.resolve(serverRoot, '..', 'www'));
+    expect(s.corsOrigins).toContain('capacitor://localhost');
+  });
+
+  it('reads the environment, with paths relative to the server package', () => {
+    const s = loadSettings({
+      QUOR_PORT: '9000',
+      QUOR_HOST: '0.0.0.0',
+      QUOR_DB: 'tmp/test.db',
+      QUOR_WWW: '/srv/www',
+      QUOR_CLIENT_ID: 'id',
+      QUOR_CLIENT_SECRET: 'secret',
+      QUOR_TOKEN_TTL: '900',
+      QUOR_CORS_ORIGINS: ' https://a.example , capacitor://localhost ',
+    });
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      db: path.join(serverRoot, 'tmp', 'test.db'),
+      www: '/srv/www',
+      clientId: 'id',
+      clientSecret: 'secret',
+      tokenTtl: 900,
+      corsOrigins: ['https://a.example', 'capacitor://localhost'],
+    });
+    expect(loadSettings({ QUOR_DB: ':memory:' }).db).toBe(':memory:');
+  });
+
+  it('lists every bad value at once', () => {
+    expect(
+      problems({
+        QUOR_PORT: '80a',
+        QUOR_TOKEN_TTL: '0',
+        QUOR_CORS_ORIGINS: 'http://localhost:8100/app,localhost',
+        QUOR_LOG_LEVEL: 'loud',
+      }),
+    ).toEqual([
+      expect.stringContaining('QUOR_PORT'),
+      expect.stringContaining('QUOR_TOKEN_TTL'),
+      expect.stringContaining('"http://localhost:8100/app"'),
+      expect.stringContaining('"localhost"'),
+      expect.stringContaining('QUOR_LOG_LEVEL'),
+    ]);
+  });
+
+  it('refuses the development client secret in production, without printing it', () => {
+    const found = problems({ NODE_ENV: 'production' });
+    expect(found).toEqual([expect.stringContaining('QUOR_CLIENT_SECRET')]);
+    expect(found.join()).not.toContain(defaultSettings.clientSecret);
+    expect(problems({ NODE_ENV: 'production', QUOR_CLIENT_SECRET: 'real' })).toEqual([]);
+  });
+});

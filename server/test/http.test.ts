@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { BODY_LIMIT } from '../src/app.ts';
+import { buildTestApp } from './helpers.ts';
+
+describe('error envelope', () => {
+  it.each([
+    ['malformed JSON', 'application/json', '{"device": ', 400, 'invalid_request'],
+    ['an empty JSON body', 'application/json', '', 400, 'invalid_request'],
+    ['a body that is not an object', 'application/json', '"fcm:token"', 400, 'invalid_request'],
+    [
+      'a body over the limit',
+      'application/json',
+      JSON.stringify({ device: 'x'.repeat(BODY_LIMIT) }),
+      413,
+      'payload_too_large',
+    ],
+    ['an unsupported media type', 'application/xml', '<device/>', 415, 'unsupported_media_type'],
+  ])('answers %s with its 4xx, and stores nothing', async (_, type, payload, status, error) => {
+    const app = await buildTestApp();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/device/save',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error, error_description: expect.any(String) });
+    expect(app.db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(0);
+  });
+
+  it('answers 404 JSON for unknown API paths and methods', async () => {
+    const app = await buildTestApp();
+    for (const [method, url] of [
+      ['GET', '/api/nothing'],
+      ['POST', '/api/faq/listar'],
+      ['GET', '/oauth/token'],
+    ] as const) {
+      const res = await app.inject({ method, url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().error).toBe('not_found');
+    }
+  });
+
+  it('hides the cause of a 5xx from the caller and logs it with the request', async () => {
+    const lines: string[] = [];
+    const app = await buildTestApp({
+      logger: { level: 'error', stream: { write: (l: string) => lines.push(l) } },
+    });
+    app.db.close();
+    const res = await app.inject({ method: 'GET', url: '/api/faq/listar?page=1' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({
+      error: 'server_error',
+      error_description: 'Internal server error',
+    });
+    expect(res.body).not.toMatch(/database|sqlite/i);
+    const logged = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'request failed');
+    expect(logged).toMatchObject({
+      method: 'GET',
+      url: '/api/faq/listar?page=1',
+      reqId: expect.any(String),
+    });
+    expect(logged.err.message).toMatch(/database connection is not open/);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS' as const,
+    url: '/api/cliente/logged',
+    headers: {
+      origin,
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'authorization,content-type',
+    },
+  });
+
+  it.each(['capacitor://localhost', 'http://localhost:8100', 'https://localhost'])(
+    'lets the app at %s send its bearer header',
+    async (origin) => {
+      const app = await buildTestApp();
+      const res = await app.inject(preflight(origin));
+      expect(res.statusCode).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(res.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+      expect(String(res.headers['access-control-allow-methods'])).toMatch(/POST/);
+    },
+  );
+
+  it('grants nothing to other origins, and follows the configured list', async () => {
+    const app = await buildTestApp({ corsOrigins: ['https://app.quor.example'] });
+    const other = await app.inject(preflight('http://localhost:8100'));
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    const own = await app.inject(preflight('https://app.quor.example'));
+    expect(own.headers['access-control-allow-origin']).toBe('https://app.quor.example');
+  });
+});
+
+describe('serving the built app', () => {
+  function builtApp() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quor-www-'));
+    fs.mkdirSync(path.join(dir, 'www', 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'www', 'index.html'), '<!doctype html><title>Quor App</title>');
+    fs.writeFileSync(path.join(dir, 'www', 'assets', 'main.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside');
+    return path.join(dir, 'www');
+  }
+  const html = { accept: 'text/html,application/xhtml+xml' };
+
+  it('serves files and the shell, and the shell for the app routes a browser opens', async () => {
+    const app = await buildTestApp({ www: builtApp() });
+    const root = await app.inject({ url: '/', headers: html });
+    expect(root.statusCode).toBe(200);
+    expect(root.body).toContain('<title>Quor App</title>');
+    expect((await app.inject({ url: '/assets/main.js' })).body).toBe('console.log(1)');
+
+    const deep = await app.inject({ url: '/client/main-menu?x=1', headers: html });
+    expect(deep.statusCode).toBe(200);
+    expect(deep.headers['content-type']).toMatch(/text\/html/);
+    expect(deep.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['an API path', 'GET', '/api/nothing', html],
+    ['a token path', 'GET', '/oauth/nothing', html],
+    ['a registry path', 'GET', '/v1/cnpj/11222333000181', html],
+    [
+      'a request that does not accept HTML',
+      'GET',
+      '/client/main-menu',
+      { accept: 'application/json' },
+    ],
+    ['a missing asset', 'GET', '/assets/missing.js', { accept: '*/*' }],
+    ['a POST', 'POST', '/client/main-menu', html],
+    ['a path out of the app directory', 'GET', '/%2e%2e/secret.txt', { accept: '*/*' }],
+  ] as const)('answers 404 JSON, never the shell, for %s', async (_, method, url, headers) => {
+    const app = await buildTestApp({ www: builtApp() });
+    const res = await app.inject({ method, url, headers });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().error).toBe('not_found');
+  });
+
+  it('still answers the API when the app has not been built', async () => {
+    const app = await buildTestApp({ www: path.join(os.tmpdir(), 'quor-no-such-dir') });
+    expect((await app.inject({ url: '/', headers: html })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/api/faq/listar' })).statusCode).toBe(200);
+  });
+});
