@@ -68,6 +68,12 @@ const steps = [
   },
 ];
 
+// The settings file is generated; the unit tests and the build both compile it.
+if (spawnSync('node', ['scripts/write-env.mjs'], { cwd: root, stdio: 'inherit' }).status !== 0) {
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+
 let passed = 0;
 let failed = 0;
 let broken = [];
