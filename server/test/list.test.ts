@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../src/lib/errors.ts';
@@ -31,11 +34,13 @@ function seed(rows: OrderSeed[]) {
   }
 }
 
+const SCHEMA = `CREATE TABLE orders (
+  id INTEGER PRIMARY KEY, customer_id INTEGER, numped INTEGER, note TEXT,
+  dtemis TEXT, dataf TEXT, stage INTEGER)`;
+
 beforeEach(() => {
   db = new BetterSqlite3(':memory:');
-  db.exec(`CREATE TABLE orders (
-    id INTEGER PRIMARY KEY, customer_id INTEGER, numped INTEGER, note TEXT,
-    dtemis TEXT, dataf TEXT, stage INTEGER)`);
+  db.exec(SCHEMA);
   return () => db.close();
 });
 
@@ -103,6 +108,38 @@ describe('paging', () => {
   it('accepts the largest page, as text or as a number', () => {
     expect(run({ page: '1000000' }).current_page).toBe(1_000_000);
     expect(run({ page: 2 }).current_page).toBe(2);
+  });
+});
+
+describe('counting', () => {
+  it('recounts after writes of this connection, of another one, and after a rollback', () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quor-list-')), 'lists.db');
+    const own = new BetterSqlite3(file);
+    const other = new BetterSqlite3(file);
+    own.pragma('journal_mode = WAL');
+    own.exec(SCHEMA);
+    const add = (conn: BetterSqlite3.Database, count: number) => {
+      const insert = conn.prepare('INSERT INTO orders (customer_id, numped) VALUES (1, ?)');
+      for (let i = 0; i < count; i++) insert.run(i);
+    };
+    const lastPage = (query: ListQuery = {}) => orders.run(own, query, ctx).last_page;
+
+    add(own, 10);
+    expect(lastPage()).toBe(1);
+    add(own, 1);
+    expect(lastPage({ page: '2' })).toBe(2);
+    add(other, 10);
+    expect(lastPage()).toBe(3);
+
+    const rolledBack = own.transaction(() => {
+      add(own, 10);
+      expect(lastPage()).toBe(4);
+      throw new Error('undo');
+    });
+    expect(rolledBack).toThrow('undo');
+    expect(lastPage()).toBe(3);
+    own.close();
+    other.close();
   });
 });
 

@@ -157,9 +157,7 @@ export function defineList<Row, Ctx = void>(spec: ListSpec<Row, Ctx>): ListEndpo
         ? (sorts.get(value(query, 'filter_ordering').trim()) ?? sorts.get(spec.sort.default)!)
         : null;
       const whereSql = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
-      const total = prepared(db, `SELECT count(*) FROM ${spec.from}${whereSql}`, true).get(
-        ...params,
-      ) as number;
+      const total = countRows(db, `SELECT count(*) FROM ${spec.from}${whereSql}`, params);
       const lastPage = Math.max(1, Math.ceil(total / pageSize));
       if (page > lastPage) return { current_page: page, last_page: lastPage, data: [] };
 
@@ -228,6 +226,29 @@ function prepared(db: Database, sql: string, pluck: boolean): Statement {
     cache.set(sql, statement);
   }
   return statement;
+}
+
+// Counting is the costly half of a page: with a search it scans every row, while the page
+// query can stop after ten matches. The pages of one search share their count, so it is kept
+// until the database changes: data_version moves on commits of other connections (another
+// process on the same file), total_changes() on writes of this one.
+const counts = new WeakMap<Database, { version: string; values: Map<string, number> }>();
+const MAX_COUNTS = 1000;
+
+function countRows(db: Database, sql: string, params: unknown[]): number {
+  // Inside a transaction a count could include writes that are later rolled back.
+  if (db.inTransaction) return prepared(db, sql, true).get(...params) as number;
+  const version = `${prepared(db, 'PRAGMA data_version', true).get()}:${prepared(db, 'SELECT total_changes()', true).get()}`;
+  let cache = counts.get(db);
+  if (!cache || cache.version !== version) counts.set(db, (cache = { version, values: new Map() }));
+  const key = `${sql}\u0000${JSON.stringify(params)}`;
+  let total = cache.values.get(key);
+  if (total === undefined) {
+    total = prepared(db, sql, true).get(...params) as number;
+    if (cache.values.size >= MAX_COUNTS) cache.values.delete(cache.values.keys().next().value!);
+    cache.values.set(key, total);
+  }
+  return total;
 }
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
