@@ -1,8 +1,81 @@
-import { Component } from '@angular/core';
+import { Component, inject, linkedSignal } from '@angular/core';
+import { IonAccordion } from '@ionic/angular/ion-accordion';
+import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDownOutline } from 'ionicons/icons';
+import { ControlEvent, LIST_BLOCKS, ListScreen } from '../../../list';
+import { FaqParams, FaqService, Pergunta } from './faq.service';
 
+/** The help centre's questions, as a route of its own and inside the main menu's help bubble. */
 @Component({
   selector: 'app-faq',
-  template: '',
+  templateUrl: 'faq.page.html',
+  styleUrl: 'faq.page.scss',
+  // Fills its container both in the app's outlet and in the main menu's bubble.
   host: { class: 'ion-page' },
+  imports: [
+    LIST_BLOCKS,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonAccordionGroup,
+    IonAccordion,
+    IonItem,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
-export class FaqPage {}
+export class FaqPage {
+  private readonly FaqServ = inject(FaqService);
+
+  readonly list = new ListScreen<Pergunta, FaqParams>({
+    params: { search_with: 'pergunta', search_text: '', last_page: 1, page: 1 },
+    load: (params) => this.FaqServ.PeguntasList(params),
+  });
+  readonly requestParams = this.list.requestParams;
+  readonly listaPerguntas = this.list.rows;
+  /** The open answer; rows replaced by a reload or search close it, appended ones do not. */
+  readonly openAnswer = linkedSignal<number, string | undefined>({
+    source: this.list.replaced,
+    computation: () => undefined,
+  });
+
+  constructor() {
+    addIcons({ arrowDownOutline });
+    void this.list.firstLoad();
+  }
+
+  refreshPerguntas(refresher?: ControlEvent): Promise<void> {
+    return this.list.reload(refresher);
+  }
+
+  carregaPerguntas(trigger?: ControlEvent): Promise<void> {
+    return this.list.furtherPage(trigger);
+  }
+
+  showSearch(): void {
+    this.list.showSearch();
+  }
+
+  searchClick(text?: string | null): void {
+    this.list.searchClick(text);
+  }
+
+  answerToggled(value: unknown): void {
+    this.openAnswer.set(typeof value === 'string' ? value : undefined);
+  }
+}

@@ -1,0 +1,30 @@
+import { ListEmptyComponent } from './list-empty.component';
+import { ListFiltersComponent } from './list-filters.component';
+import { ListHeaderButtonsComponent } from './list-header-buttons.component';
+import { ListOverlayComponent } from './list-overlay.component';
+import { ListSearchComponent } from './list-search.component';
+import { MoneyPipe, QuantityPipe, RowDatePipe } from './row-formats';
+
+export * from './list-screen';
+export * from './row-formats';
+export * from './session-probe';
+export type { FilterButton } from './list-filters.component';
+export { ListFiltersComponent, PERIOD_FIELDS } from './list-filters.component';
+export {
+  ListEmptyComponent,
+  ListHeaderButtonsComponent,
+  ListOverlayComponent,
+  ListSearchComponent,
+};
+
+/** Everything a list screen's template uses from here, for its component's imports. */
+export const LIST_BLOCKS = [
+  ListHeaderButtonsComponent,
+  ListSearchComponent,
+  ListFiltersComponent,
+  ListOverlayComponent,
+  ListEmptyComponent,
+  RowDatePipe,
+  MoneyPipe,
+  QuantityPipe,
+] as const;

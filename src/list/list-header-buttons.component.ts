@@ -1,0 +1,41 @@
+import { Component, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { optionsOutline, searchOutline } from 'ionicons/icons';
+import { ListControls } from './list-screen';
+
+/**
+ * The header's end buttons: sliders (filter screens) and magnifier. Place it in the toolbar with
+ * slot="end"; the host is what the toolbar slots, so it must be the toolbar's direct child.
+ */
+@Component({
+  selector: 'app-list-header-buttons',
+  template: `
+    <ion-buttons>
+      @if (filters()) {
+        <ion-button class="list-show-filters" aria-label="Filtros" (click)="list().showFilters()">
+          <ion-icon slot="icon-only" name="options-outline"></ion-icon>
+        </ion-button>
+      }
+      <ion-button class="list-show-search" aria-label="Pesquisar" (click)="list().showSearch()">
+        <ion-icon slot="icon-only" name="search-outline"></ion-icon>
+      </ion-button>
+    </ion-buttons>
+  `,
+  styles: `
+    :host {
+      display: flex;
+    }
+  `,
+  imports: [IonButtons, IonButton, IonIcon],
+})
+export class ListHeaderButtonsComponent {
+  readonly list = input.required<ListControls>();
+  readonly filters = input(false);
+
+  constructor() {
+    addIcons({ optionsOutline, searchOutline });
+  }
+}

@@ -1,0 +1,206 @@
+import { Signal, computed, signal } from '@angular/core';
+
+/** The body of every list answer. */
+export interface PageRecord<Row> {
+  current_page: number;
+  last_page: number;
+  data: Row[];
+}
+
+export type ParamValue = string | number;
+
+/** The keys every list sends; screens add theirs (search_with, filter_…) in their own order. */
+export interface ListParams {
+  [key: string]: ParamValue;
+  search_text: ParamValue;
+  last_page: number;
+  page: number;
+}
+
+/** What a list screen declares; everything else is the shared protocol. */
+export interface ListDef<Row, P extends ListParams> {
+  /** Initial request parameters, in the order they are sent. */
+  params: P;
+  /** The screen's service call; it gets a copy, so later edits don't change what was sent. */
+  load: (params: P) => Promise<PageRecord<Row>>;
+  /** The value of filter_status that means "no status" ('' or 0). */
+  noStatus?: ParamValue;
+  /** What "Limpar Filtros" sets, key by key; unlisted keys keep their value. */
+  cleared?: Partial<P>;
+  /** A reload asks with last_page 1 as well as page 1. */
+  resetLastPageOnReload?: boolean;
+  /** A reload shows the loading spinner over the rows while it runs. */
+  loaderOnReload?: boolean;
+}
+
+/** The pull-to-refresh control and the endless-scroll trigger both expose complete(). */
+export interface ControlEvent {
+  target: { complete(): unknown } | null;
+}
+
+/** The part of the controller that the shared components drive, free of the row and key types. */
+export interface ListControls {
+  readonly viewLoader: Signal<boolean>;
+  readonly viewError: Signal<boolean>;
+  readonly viewSearch: Signal<boolean>;
+  readonly viewFilters: Signal<boolean>;
+  readonly isEmpty: Signal<boolean>;
+  param(key: string): ParamValue | undefined;
+  setParam(key: string, value: ParamValue): void;
+  isActive(key: string, value: ParamValue): boolean;
+  showSearch(): void;
+  searchClick(text?: string | null): void;
+  showFilters(): void;
+  applyFilters(): void;
+  filterStatusClick(code: ParamValue): void;
+  clearFilters(): void;
+}
+
+/**
+ * The paging protocol shared by every list screen. Only the newest answer counts: each request
+ * that replaces the rows starts a new generation, and answers of an older generation are dropped.
+ */
+export class ListScreen<Row, P extends ListParams = ListParams> implements ListControls {
+  /** Live parameters: the filter panel edits them, the next request of any kind sends them. */
+  readonly requestParams: P;
+
+  private readonly _rows = signal<Row[]>([]);
+  private readonly _viewLoader = signal(true);
+  private readonly _viewError = signal(false);
+  private readonly _viewSearch = signal(false);
+  private readonly _viewFilters = signal(false);
+  private readonly _replaced = signal(0);
+  // Plain-object edits are invisible to signals; this makes the active buttons follow them.
+  private readonly edits = signal(0);
+
+  readonly rows = this._rows.asReadonly();
+  readonly viewLoader = this._viewLoader.asReadonly();
+  readonly viewError = this._viewError.asReadonly();
+  readonly viewSearch = this._viewSearch.asReadonly();
+  readonly viewFilters = this._viewFilters.asReadonly();
+  readonly isEmpty = computed(() => this._rows().length === 0);
+  /** Counts the times an answer replaced the rows (first load, reload, search). */
+  readonly replaced = this._replaced.asReadonly();
+
+  private generation = 0;
+
+  constructor(private readonly def: ListDef<Row, P>) {
+    this.requestParams = { ...def.params };
+  }
+
+  param(key: string): ParamValue | undefined {
+    this.edits();
+    return this.requestParams[key];
+  }
+
+  setParam(key: string, value: ParamValue): void {
+    (this.requestParams as ListParams)[key] = value;
+    this.edits.update((n) => n + 1);
+  }
+
+  /** Buttons carry numbers or texts; 2 and "2" are the same code. */
+  isActive(key: string, value: ParamValue): boolean {
+    const current = this.param(key);
+    return current !== undefined && String(current) === String(value);
+  }
+
+  firstLoad(): Promise<void> {
+    this._viewLoader.set(true);
+    return this.replace();
+  }
+
+  reload(refresher?: ControlEvent): Promise<void> {
+    this.requestParams.page = 1;
+    if (this.def.resetLastPageOnReload) this.requestParams.last_page = 1;
+    if (this.def.loaderOnReload) this._viewLoader.set(true);
+    return this.replace(refresher);
+  }
+
+  async furtherPage(trigger?: ControlEvent): Promise<void> {
+    const params = this.requestParams;
+    if (params.page >= params.last_page) {
+      void trigger?.target?.complete();
+      return;
+    }
+    const generation = this.generation;
+    const page = params.page + 1;
+    params.page = page;
+    try {
+      const answer = await this.def.load({ ...params });
+      if (generation !== this.generation) return;
+      this.takePaging(answer);
+      this._rows.update((rows) => [...rows, ...(answer.data ?? [])]);
+    } catch {
+      // Give the page back so the next trigger asks for it again.
+      if (generation === this.generation && params.page === page) params.page = page - 1;
+    } finally {
+      void trigger?.target?.complete();
+    }
+  }
+
+  showSearch(): void {
+    this._viewSearch.update((shown) => !shown);
+  }
+
+  searchClick(text?: string | null): void {
+    this.requestParams.search_text = text ?? '';
+    this.requestParams.page = 1;
+    this._viewError.set(false);
+    this._viewLoader.set(true);
+    void this.replace();
+  }
+
+  showFilters(): void {
+    this._viewFilters.update((shown) => !shown);
+  }
+
+  applyFilters(): void {
+    this._viewError.set(false);
+    this._viewLoader.set(true);
+    this._viewFilters.set(false);
+    void this.reload();
+  }
+
+  /** The same code again drops the choice; at most one status is chosen. */
+  filterStatusClick(code: ParamValue): void {
+    const none = this.def.noStatus ?? '';
+    this.setParam('filter_status', this.isActive('filter_status', code) ? none : code);
+  }
+
+  /** The old rows stay visible until the reload's answer replaces them: no loader here. */
+  clearFilters(): void {
+    for (const [key, value] of Object.entries(this.def.cleared ?? {})) {
+      this.setParam(key, value as ParamValue);
+    }
+    this._viewFilters.set(false);
+    void this.reload();
+  }
+
+  private async replace(refresher?: ControlEvent): Promise<void> {
+    const generation = ++this.generation;
+    try {
+      const answer = await this.def.load({ ...this.requestParams });
+      if (generation !== this.generation) return;
+      this.takePaging(answer);
+      this._rows.set(answer.data ?? []);
+      this._replaced.update((n) => n + 1);
+      this._viewLoader.set(false);
+      this._viewError.set(false);
+    } catch {
+      if (generation !== this.generation) return;
+      this._viewLoader.set(false);
+      this._viewError.set(true);
+    } finally {
+      // A superseded pull still has to let go of its spinner.
+      void refresher?.target?.complete();
+    }
+  }
+
+  // A malformed number is ignored rather than let it make the endless scroll ask for ever.
+  private takePaging(answer: PageRecord<Row>): void {
+    const last = Number(answer.last_page);
+    const current = Number(answer.current_page);
+    if (Number.isFinite(last)) this.requestParams.last_page = last;
+    if (Number.isFinite(current)) this.requestParams.page = current;
+  }
+}

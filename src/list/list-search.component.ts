@@ -1,0 +1,88 @@
+import { Component, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, searchOutline } from 'ionicons/icons';
+import { ListControls } from './list-screen';
+
+/**
+ * The search bar under the header. Its field lives only while the bar is shown, so it is empty
+ * each time the bar opens, while the search text already sent stays in the parameters.
+ */
+@Component({
+  selector: 'app-list-search',
+  template: `
+    @if (list().viewSearch()) {
+      <div class="list-search">
+        <ion-button
+          fill="clear"
+          class="list-search-back"
+          aria-label="Fechar busca"
+          (click)="list().showSearch()"
+        >
+          <ion-icon slot="icon-only" name="arrow-back-outline"></ion-icon>
+        </ion-button>
+        <ion-input
+          #searchValue
+          name="searchValue"
+          class="search-field"
+          placeholder="Como posso ajudar ?"
+          enterkeyhint="search"
+          (keydown.enter)="search(searchValue.value)"
+        ></ion-input>
+        <ion-button
+          fill="clear"
+          class="list-search-go"
+          aria-label="Buscar"
+          (click)="search(searchValue.value)"
+        >
+          <ion-icon slot="icon-only" name="search-outline"></ion-icon>
+        </ion-button>
+      </div>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .list-search {
+      display: flex;
+      align-items: center;
+      gap: 4px;
+      padding: 4px;
+      background: var(--quor-light, #f4f6f8);
+      color: var(--quor-dark, #101820);
+      animation: list-search-in 0.25s ease-out;
+    }
+    .search-field {
+      flex: 1;
+      --background: #ffffff;
+      --padding-start: 12px;
+      border-radius: 8px;
+    }
+    ion-button {
+      --color: var(--quor-dark, #101820);
+    }
+    @keyframes list-search-in {
+      from {
+        transform: translateX(100%);
+      }
+      to {
+        transform: none;
+      }
+    }
+  `,
+  imports: [IonButton, IonIcon, IonInput],
+})
+export class ListSearchComponent {
+  readonly list = input.required<ListControls>();
+
+  constructor() {
+    addIcons({ arrowBackOutline, searchOutline });
+  }
+
+  search(value: string | number | null | undefined): void {
+    this.list().searchClick(value === null || value === undefined ? '' : String(value));
+  }
+}

@@ -1,0 +1,74 @@
+import { formatCurrency, formatDate, formatNumber } from '@angular/common';
+import { Pipe, PipeTransform } from '@angular/core';
+
+// Rows read the same whatever the phone's language.
+const LOCALE = 'en-US';
+
+type Value = string | number | Date | null | undefined;
+
+/**
+ * "dd/MM/yyyy". A server date or date-time is taken by its calendar day: read as UTC, as
+ * `new Date("2019-10-05")` does, it would show the day before west of Greenwich.
+ */
+export function rowDate(value: Value): string {
+  if (value instanceof Date)
+    return isNaN(value.getTime()) ? '' : formatDate(value, 'dd/MM/yyyy', LOCALE);
+  if (typeof value !== 'string') return '';
+  const match = /^\s*(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!match) return '';
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(year, month - 1, day);
+  // Rejects days that do not exist, such as "0000-00-00" or "2019-02-30".
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return '';
+  }
+  return formatDate(date, 'dd/MM/yyyy', LOCALE);
+}
+
+function toNumber(value: Value): number | undefined {
+  if (value === null || value === undefined || value instanceof Date) return undefined;
+  if (typeof value === 'string' && value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * "R$1,234.50". Angular rounds on the decimal digits as written, so a half goes away from zero
+ * (0.125 gives 0.13, 1.005 gives 1.01) without binary-fraction surprises.
+ */
+export function money(value: Value): string {
+  const n = toNumber(value);
+  if (n === undefined) return '';
+  const text = formatCurrency(n, LOCALE, 'R$', 'BRL', '1.2-2');
+  // An amount that rounds to zero shows no sign.
+  return text === '-R$0.00' ? 'R$0.00' : text;
+}
+
+/** Up to three decimals, trailing zeros dropped: "1,500", "2.5". */
+export function quantity(value: Value): string {
+  const n = toNumber(value);
+  if (n === undefined) return '';
+  const text = formatNumber(n, LOCALE, '1.0-3');
+  return text === '-0' ? '0' : text;
+}
+
+@Pipe({ name: 'rowDate' })
+export class RowDatePipe implements PipeTransform {
+  transform(value: Value): string {
+    return rowDate(value);
+  }
+}
+
+@Pipe({ name: 'money' })
+export class MoneyPipe implements PipeTransform {
+  transform(value: Value): string {
+    return money(value);
+  }
+}
+
+@Pipe({ name: 'quantity' })
+export class QuantityPipe implements PipeTransform {
+  transform(value: Value): string {
+    return quantity(value);
+  }
+}
