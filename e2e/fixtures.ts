@@ -39,6 +39,7 @@ export class Backend {
         QUOR_HOST: '127.0.0.1',
         QUOR_DB: join(this.dir, 'quor.db'),
         QUOR_WWW: join(root, 'www'),
+        QUOR_LOG_LEVEL: 'warn',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });

@@ -22,16 +22,11 @@ import {
   documentTextOutline,
   helpOutline,
 } from 'ionicons/icons';
-import { LogoutService } from '../../../services/logout.service';
-import { RequestService } from '../../../services/request.service';
+import { SessionProbe } from '../../../list/session-probe';
 
 /** Names longer than 40 characters show their first 35 and "...". */
 export function greetingName(name: string): string {
   return name.length > 40 ? `${name.slice(0, 35)}...` : name;
-}
-
-interface LoggedCustomer {
-  name?: string;
 }
 
 @Component({
@@ -64,8 +59,7 @@ export class MainMenuPage {
   ];
   readonly greetingName = greetingName;
 
-  private readonly requestServ = inject(RequestService);
-  private readonly logoutServ = inject(LogoutService);
+  private readonly probe = inject(SessionProbe);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
 
@@ -86,14 +80,10 @@ export class MainMenuPage {
     void this.getUserAuth();
   }
 
-  /** The session probe: any failure, a network failure included, ends the sign-in. */
+  /** Any failure of the probe, a network failure included, has already ended the sign-in. */
   async getUserAuth(): Promise<void> {
-    try {
-      const customer = await this.requestServ.get<LoggedCustomer>('/api/cliente/logged');
-      this.username.set(customer?.name ?? '');
-    } catch {
-      await this.logoutServ.logout();
-    }
+    const customer = await this.probe.getUserAuth();
+    if (customer) this.username.set(customer.name ?? '');
   }
 
   toggleFAQClick(): void {

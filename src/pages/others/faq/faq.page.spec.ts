@@ -5,7 +5,7 @@ import { KEY_VALUE_STORAGE } from '../../../platform/storage';
 import { MemoryStorage } from '../../../platform/testing/memory-storage';
 import { AppConfig } from '../../../services/app-config';
 import { FaqPage } from './faq.page';
-import { Pergunta } from './faq.service';
+import { Pergunta } from '../../../services/faq.service';
 
 const API = 'http://api.test';
 const LIST = `${API}/api/faq/listar`;

@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline } from 'ionicons/icons';
 import { ControlEvent, LIST_BLOCKS, ListScreen } from '../../../list';
-import { FaqParams, FaqService, Pergunta } from './faq.service';
+import { FaqParams, FaqService, Pergunta } from '../../../services/faq.service';
 
 /** The help centre's questions, as a route of its own and inside the main menu's help bubble. */
 @Component({

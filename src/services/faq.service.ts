@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ListParams, PageRecord } from '../../../list/list-screen';
-import { RequestService } from '../../../services/request.service';
+import { ListParams, PageRecord } from '../list/list-screen';
+import { RequestService } from './request.service';
 
 /** A help-centre question; only these fields are read. */
 export interface Pergunta {
