@@ -1,19 +1,17 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PHONE_SHELL } from '../platform/shell';
-import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { FakePhoneShell } from '../platform/testing/fake-shell';
 import { MemoryStorage } from '../platform/testing/memory-storage';
-import { AppConfig } from '../services/app-config';
 import { AppUtils } from '../services/app-utils';
 import { LogoutService } from '../services/logout.service';
 import { RequestService } from '../services/request.service';
 import { AppComponent } from './app.component';
+import { backendTestProviders, TEST_API } from '../testing/backend';
 
-const API = 'http://api.test';
+const API = TEST_API;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const record = (over: object = {}) =>
   JSON.stringify({ access_token: 'a', refresh_token: 'r', auth_in: 0, expires_in: 0, ...over });
@@ -23,13 +21,10 @@ function setup(storage = new MemoryStorage(), shell = new FakePhoneShell(), url 
   const router = { url };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KEY_VALUE_STORAGE, useValue: storage },
+      ...backendTestProviders(storage),
       { provide: PHONE_SHELL, useValue: shell },
       { provide: NavController, useValue: nav },
       { provide: Router, useValue: router },
-      { provide: AppConfig, useValue: Object.assign(new AppConfig(), { getApiUrl: () => API }) },
     ],
   });
   const toast = vi.spyOn(AppUtils, 'toastMessage').mockImplementation(() => undefined);

@@ -1,27 +1,19 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { PUSH_MESSAGING } from '../platform/push';
-import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { FakePushMessaging } from '../platform/testing/fake-push';
 import { MemoryStorage } from '../platform/testing/memory-storage';
-import { AppConfig } from './app-config';
 import { AppUtils } from './app-utils';
 import { PushService } from './push.service';
+import { backendTestProviders, TEST_API } from '../testing/backend';
 
-const API = 'http://api.test';
+const API = TEST_API;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(push = new FakePushMessaging()) {
   const storage = new MemoryStorage();
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KEY_VALUE_STORAGE, useValue: storage },
-      { provide: PUSH_MESSAGING, useValue: push },
-      { provide: AppConfig, useValue: Object.assign(new AppConfig(), { getApiUrl: () => API }) },
-    ],
+    providers: [...backendTestProviders(storage), { provide: PUSH_MESSAGING, useValue: push }],
   });
   const toast = vi.spyOn(AppUtils, 'toastMessage').mockImplementation(() => undefined);
   return {

@@ -1,22 +1,19 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { MemoryStorage } from '../platform/testing/memory-storage';
 import { AppConfig } from './app-config';
 import { encodeQuery, RequestService } from './request.service';
+import { backendTestProviders, TEST_API } from '../testing/backend';
 
-const API = 'http://api.test';
+const API = TEST_API;
 
 function setup(storage = new MemoryStorage()) {
   const alerts: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KEY_VALUE_STORAGE, useValue: storage },
-      { provide: AppConfig, useValue: Object.assign(new AppConfig(), { getApiUrl: () => API }) },
+      ...backendTestProviders(storage),
       {
         provide: AlertController,
         useValue: {

@@ -1,15 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { KEY_VALUE_STORAGE } from '../../../platform/storage';
-import { MemoryStorage } from '../../../platform/testing/memory-storage';
-import { AppConfig } from '../../../services/app-config';
 import { LogoutService } from '../../../services/logout.service';
 import { greetingName, MainMenuPage } from './main-menu.page';
+import { backendTestProviders, TEST_API } from '../../../testing/backend';
 
-const API = 'http://api.test';
+const API = TEST_API;
 
 describe('greetingName', () => {
   it.each([
@@ -27,13 +24,10 @@ describe('MainMenuPage on enter', () => {
     const menu = { enable: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...backendTestProviders(),
         { provide: MenuController, useValue: menu },
         { provide: NavController, useValue: {} },
         { provide: LogoutService, useValue: { logout } },
-        { provide: KEY_VALUE_STORAGE, useValue: new MemoryStorage() },
-        { provide: AppConfig, useValue: Object.assign(new AppConfig(), { getApiUrl: () => API }) },
       ],
     });
     const page = TestBed.runInInjectionContext(() => new MainMenuPage());

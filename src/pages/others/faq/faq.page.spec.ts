@@ -1,13 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { KEY_VALUE_STORAGE } from '../../../platform/storage';
-import { MemoryStorage } from '../../../platform/testing/memory-storage';
-import { AppConfig } from '../../../services/app-config';
 import { FaqPage } from './faq.page';
 import { Pergunta } from '../../../services/faq.service';
+import { backendTestProviders, TEST_API } from '../../../testing/backend';
 
-const API = 'http://api.test';
+const API = TEST_API;
 const LIST = `${API}/api/faq/listar`;
 const query = (page: number, text = '', last = 1) =>
   `${LIST}?search_with=pergunta&search_text=${text}&last_page=${last}&page=${page}`;
@@ -24,12 +21,7 @@ describe('FaqPage', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: KEY_VALUE_STORAGE, useValue: new MemoryStorage() },
-        { provide: AppConfig, useValue: Object.assign(new AppConfig(), { getApiUrl: () => API }) },
-      ],
+      providers: [...backendTestProviders()],
     });
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(FaqPage);

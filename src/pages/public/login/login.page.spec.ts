@@ -1,28 +1,24 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { KEY_VALUE_STORAGE } from '../../../platform/storage';
 import { MemoryStorage } from '../../../platform/testing/memory-storage';
 import { AppConfig } from '../../../services/app-config';
 import { AppUtils } from '../../../services/app-utils';
 import { RequestService } from '../../../services/request.service';
 import { LoginPage } from './login.page';
+import { backendTestProviders, TEST_API } from '../../../testing/backend';
 
-const API = 'http://api.test';
+const API = TEST_API;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(storage = new MemoryStorage()) {
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KEY_VALUE_STORAGE, useValue: storage },
+      ...backendTestProviders(storage),
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
-      { provide: AppConfig, useValue: Object.assign(new AppConfig(), { getApiUrl: () => API }) },
     ],
   });
   const toast = vi.spyOn(AppUtils, 'toastMessage').mockImplementation(() => undefined);

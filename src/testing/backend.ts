@@ -1,0 +1,21 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { KEY_VALUE_STORAGE, KeyValueStorage } from '../platform/storage';
+import { MemoryStorage } from '../platform/testing/memory-storage';
+import { AppConfig } from '../services/app-config';
+
+/** The base URL that requests in unit tests go to. */
+export const TEST_API = 'http://api.test';
+
+/** HTTP through HttpTestingController, storage in memory and the backend at TEST_API. */
+export function backendTestProviders(
+  storage: KeyValueStorage = new MemoryStorage(),
+): (Provider | EnvironmentProviders)[] {
+  return [
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: KEY_VALUE_STORAGE, useValue: storage },
+    { provide: AppConfig, useValue: Object.assign(new AppConfig(), { getApiUrl: () => TEST_API }) },
+  ];
+}
