@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../lib/passwords.ts';
+import { fillCatalogue } from './demo/catalogue.ts';
 
 export const DEMO_CUSTOMER = {
   cnpj: '11.222.333/0001-81',
@@ -146,5 +147,6 @@ export function fillDemo(db: Database): void {
     );
     const question = db.prepare('INSERT INTO faq (id, pergunta, resposta) VALUES (?, ?, ?)');
     DEMO_QUESTIONS.forEach(([pergunta, resposta], i) => question.run(i + 1, pergunta, resposta));
+    fillCatalogue(db);
   })();
 }

@@ -1,0 +1,76 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { defineList, listQuerystring, pageRecordSchema, type ListQuery } from '../../lib/list.ts';
+
+export interface ProductRow {
+  cm_codi: number;
+  codfabi: string;
+  cm_nome: string;
+  cm_marca: string;
+  images: { img_path: string }[];
+  aplicacao: string;
+  selecionado?: number;
+  cm_unid: string;
+  cm_ncm: string;
+}
+
+export const productList = defineList<ProductRow>({
+  // The pictures come along as one JSON text per row, so a page is a single query.
+  select: `p.cm_codi, p.codfabi, p.cm_nome, p.cm_marca, p.aplicacao, p.selecionado, p.cm_unid,
+    p.cm_ncm, (SELECT json_group_array(json_object('img_path', i.img_path))
+      FROM (SELECT img_path FROM product_images WHERE product_id = p.cm_codi ORDER BY position) i
+    ) AS images`,
+  from: 'products p',
+  search: {
+    cm_codi: { sql: 'p.cm_codi', match: 'equals' },
+    codfabi: 'p.codfabi',
+    cm_nome: 'p.cm_nome',
+    cm_marca: 'p.cm_marca',
+  },
+  sort: { keys: { cm_nome: 'p.cm_nome' }, default: 'cm_nome' },
+  key: 'p.cm_codi',
+  map: ({ images, selecionado, ...row }) => ({
+    ...(row as Omit<ProductRow, 'images' | 'selecionado'>),
+    images: JSON.parse(images as string),
+    // Absent rather than null: the app's sheet only looks for a number above 0.
+    ...(selecionado === null ? {} : { selecionado: selecionado as number }),
+  }),
+});
+
+export const productSchema = {
+  type: 'object',
+  required: ['cm_codi', 'codfabi', 'cm_nome', 'cm_marca', 'images', 'aplicacao'],
+  properties: {
+    cm_codi: { type: 'integer' },
+    codfabi: { type: 'string' },
+    cm_nome: { type: 'string' },
+    cm_marca: { type: 'string' },
+    images: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['img_path'],
+        properties: { img_path: { type: 'string' } },
+      },
+    },
+    aplicacao: { type: 'string' },
+    selecionado: { type: 'integer' },
+    cm_unid: { type: 'string' },
+    cm_ncm: { type: 'string' },
+  },
+} as const;
+
+/** The catalogue is open to visitors: whatever bearer header comes along is not looked at. */
+const product: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: ListQuery }>(
+    '/listar',
+    {
+      schema: {
+        querystring: listQuerystring(),
+        response: { 200: pageRecordSchema(productSchema) },
+      },
+    },
+    async (request) => productList.run(app.db, request.query),
+  );
+};
+
+export default product;
