@@ -1,6 +1,7 @@
 import type { Migration } from '../migrate.ts';
 import { core } from './0001-core.ts';
 import { catalogueQuotesOrders } from './0002-catalogue-quotes-orders.ts';
+import { financePublic } from './0003-finance-public.ts';
 
 /** In the order they apply; a new migration goes at the end with the next id. */
-export const migrations: readonly Migration[] = [core, catalogueQuotesOrders];
+export const migrations: readonly Migration[] = [core, catalogueQuotesOrders, financePublic];
