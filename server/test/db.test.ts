@@ -55,7 +55,7 @@ describe('demo data', () => {
     const second = openDatabase(file, { demo: true });
     expect(second.created).toBe(false);
     expect(second.db.prepare('SELECT count(*) FROM faq').pluck().get()).toBe(1);
-    expect(second.db.prepare('SELECT count(*) FROM customers').pluck().get()).toBe(1);
+    expect(second.db.prepare('SELECT count(*) FROM customers').pluck().get()).toBe(2);
     second.db.close();
   });
 

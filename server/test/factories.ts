@@ -1,5 +1,6 @@
 import { insertProducts, type ProductSeed } from '../src/db/demo/catalogue.ts';
-import type { App } from './helpers.ts';
+import { Quotes, type QuoteStatus } from '../src/services/quotes.ts';
+import { bearer, createCustomer, signIn, type App } from './helpers.ts';
 
 let nextCode = 5001;
 
@@ -18,4 +19,35 @@ export function createProduct(app: App, overrides: Partial<ProductSeed> = {}): n
     },
   ]);
   return cm_codi;
+}
+
+/** A quote of the customer over the given products (made when missing); gives its number. */
+export function createQuote(
+  app: App,
+  customerId: number,
+  overrides: {
+    co_pedi?: number;
+    data?: string;
+    status?: QuoteStatus;
+    items?: Array<{ product_id?: number; co_quan?: number; basesub?: number }>;
+  } = {},
+): number {
+  return new Quotes(app.db).create({
+    customerId,
+    co_pedi: overrides.co_pedi,
+    data: overrides.data ?? '2025-03-01',
+    status: overrides.status ?? 5,
+    items: (overrides.items ?? [{}]).map((item) => ({
+      product_id: item.product_id ?? createProduct(app),
+      co_quan: item.co_quan ?? 1,
+      basesub: item.basesub ?? 0,
+    })),
+  });
+}
+
+/** A new approved customer with a live access token. */
+export async function signedInCustomer(app: App) {
+  const { customer, username, password } = createCustomer(app);
+  const tokens = await signIn(app, username, password);
+  return { customer, headers: bearer(tokens.access_token) };
 }

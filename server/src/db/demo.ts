@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../lib/passwords.ts';
 import { fillCatalogue } from './demo/catalogue.ts';
+import { fillQuotes } from './demo/quotes.ts';
 
 export const DEMO_CUSTOMER = {
   cnpj: '11.222.333/0001-81',
@@ -148,5 +149,6 @@ export function fillDemo(db: Database): void {
     const question = db.prepare('INSERT INTO faq (id, pergunta, resposta) VALUES (?, ?, ?)');
     DEMO_QUESTIONS.forEach(([pergunta, resposta], i) => question.run(i + 1, pergunta, resposta));
     fillCatalogue(db);
+    fillQuotes(db);
   })();
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { deviceBody, statusSchema } from '../device/index.ts';
+import orcamen from './orcamen.ts';
 
 const customerSchema = {
   type: 'object',
@@ -15,6 +16,7 @@ const customerSchema = {
 /** The signed-in customer's routes: every route in this scope requires a valid access token. */
 const cliente: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', app.requireCustomer);
+  await app.register(orcamen, { prefix: '/orcamen' });
 
   // The session probe of every customer screen.
   app.get(
