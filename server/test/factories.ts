@@ -1,4 +1,5 @@
 import { insertProducts, type ProductSeed } from '../src/db/demo/catalogue.ts';
+import { Orders, type NewOrder, type NewOrderItem } from '../src/services/orders.ts';
 import { Quotes, type QuoteStatus } from '../src/services/quotes.ts';
 import { bearer, createCustomer, signIn, type App } from './helpers.ts';
 
@@ -50,4 +51,27 @@ export async function signedInCustomer(app: App) {
   const { customer, username, password } = createCustomer(app);
   const tokens = await signIn(app, username, password);
   return { customer, headers: bearer(tokens.access_token) };
+}
+
+/** An order of the customer, one item of a new product unless told otherwise; gives its number. */
+export function createOrder(
+  app: App,
+  customerId: number,
+  overrides: Partial<Omit<NewOrder, 'customerId' | 'items'>> & {
+    items?: Array<Partial<NewOrderItem>>;
+  } = {},
+): number {
+  const { items, ...order } = overrides;
+  return new Orders(app.db).create({
+    dtemis: '2025-03-01',
+    stage: 2,
+    ...order,
+    customerId,
+    items: (items ?? [{}]).map((item) => ({
+      cp_quan: 1,
+      basesub: 10,
+      ...item,
+      product_id: item.product_id ?? createProduct(app),
+    })),
+  }).numped;
 }

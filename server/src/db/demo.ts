@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../lib/passwords.ts';
 import { fillCatalogue } from './demo/catalogue.ts';
+import { fillOrders } from './demo/orders.ts';
 import { fillQuotes } from './demo/quotes.ts';
 
 export const DEMO_CUSTOMER = {
@@ -150,5 +151,6 @@ export function fillDemo(db: Database): void {
     DEMO_QUESTIONS.forEach(([pergunta, resposta], i) => question.run(i + 1, pergunta, resposta));
     fillCatalogue(db);
     fillQuotes(db);
+    fillOrders(db);
   })();
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { deviceBody, statusSchema } from '../device/index.ts';
 import orcamen from './orcamen.ts';
+import pedidos from './pedidos.ts';
 
 const customerSchema = {
   type: 'object',
@@ -17,6 +18,7 @@ const customerSchema = {
 const cliente: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', app.requireCustomer);
   await app.register(orcamen, { prefix: '/orcamen' });
+  await app.register(pedidos, { prefix: '/pedidos' });
 
   // The session probe of every customer screen.
   app.get(

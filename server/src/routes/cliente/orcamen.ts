@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { brazilDate } from '../../lib/dates.ts';
+import { brazilDate, searchableDate } from '../../lib/dates.ts';
 import { defineList, listQuerystring, pageRecordSchema, type ListQuery } from '../../lib/list.ts';
 import { QUOTE_STATUS, QUOTE_STATUS_NAMES, Quotes } from '../../services/quotes.ts';
 import { statusSchema } from '../device/index.ts';
@@ -7,9 +7,6 @@ import { statusSchema } from '../device/index.ts';
 interface Scope {
   customer: number;
 }
-
-// The dates are searched as stored and as the app shows them, so "05/03/2026" finds a quote.
-const searchableDate = (column: string) => `(${column} || ' ' || strftime('%d/%m/%Y', ${column}))`;
 
 export const quoteList = defineList<Record<string, unknown>, Scope>({
   select: `q.co_pedi, q.data, q.co_status,
