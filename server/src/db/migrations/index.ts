@@ -2,6 +2,12 @@ import type { Migration } from '../migrate.ts';
 import { core } from './0001-core.ts';
 import { catalogueQuotesOrders } from './0002-catalogue-quotes-orders.ts';
 import { financePublic } from './0003-finance-public.ts';
+import { throttle } from './0004-throttle.ts';
 
 /** In the order they apply; a new migration goes at the end with the next id. */
-export const migrations: readonly Migration[] = [core, catalogueQuotesOrders, financePublic];
+export const migrations: readonly Migration[] = [
+  core,
+  catalogueQuotesOrders,
+  financePublic,
+  throttle,
+];

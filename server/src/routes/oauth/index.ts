@@ -3,7 +3,7 @@ import { cnpjDigits } from '../../lib/cnpj.ts';
 import { ApiError } from '../../lib/errors.ts';
 import { verifyNothing, verifyPassword } from '../../lib/passwords.ts';
 import { sameSecret } from '../../lib/secrets.ts';
-import { Throttle } from '../../lib/throttle.ts';
+import { StoredThrottle } from '../../lib/throttle.ts';
 import type { TokenAnswer } from '../../services/sessions.ts';
 
 export interface ThrottleSettings {
@@ -65,8 +65,17 @@ const invalidGrant = (status: 400 | 401, description: string) =>
 
 const oauth: FastifyPluginAsync<OAuthOptions> = async (app, options) => {
   const windowMs = options.throttle.windowSeconds * 1000;
-  const byCnpj = new Throttle({ limit: options.throttle.perCnpj, windowMs, now: app.now });
-  const byAddress = new Throttle({ limit: options.throttle.perAddress, windowMs, now: app.now });
+  // Kept in the database, so that worker processes share the counts.
+  const byCnpj = new StoredThrottle(app.db, 'signin-cnpj', {
+    limit: options.throttle.perCnpj,
+    windowMs,
+    now: app.now,
+  });
+  const byAddress = new StoredThrottle(app.db, 'signin-address', {
+    limit: options.throttle.perAddress,
+    windowMs,
+    now: app.now,
+  });
 
   async function passwordGrant(body: TokenBody, request: FastifyRequest): Promise<TokenAnswer> {
     if (body.username === undefined || body.password === undefined) {
