@@ -62,6 +62,19 @@ test.describe('help-centre questions', () => {
     await page.screenshot({ path: 'test-results/faq-search.png' });
   });
 
+  test('asks for further pages while the questions do not fill the screen', async ({
+    page,
+    requests,
+  }) => {
+    await page.setViewportSize({ width: 400, height: 900 });
+    await page.goto('/faq');
+    // Ten short questions leave room on a tall screen: the second page comes unasked.
+    await expect(cards(page)).toHaveCount(20);
+    await page.waitForTimeout(500);
+    const pages = faqRequests(requests.map((r) => r.url())).map((u) => u.split('page=').pop());
+    expect(pages).toEqual(['1', '2']);
+  });
+
   test('a failed load shows the failure picture until a pull to refresh succeeds', async ({
     page,
   }) => {
@@ -72,7 +85,7 @@ test.describe('help-centre questions', () => {
     await expect(page.getByText('Nenhuma informação disponivel.')).toBeVisible();
     await page.unroute('**/api/faq/listar*');
     await pullToRefresh(page);
-    await expect(cards(page)).toHaveCount(10);
+    await expect(cards(page).first()).toContainText('Como faço um pedido pelo aplicativo?');
     await expect(failure).toBeHidden();
   });
 

@@ -1,4 +1,5 @@
 import { ListEmptyComponent } from './list-empty.component';
+import { ListFillDirective } from './list-fill.directive';
 import { ListFiltersComponent } from './list-filters.component';
 import { ListHeaderButtonsComponent } from './list-header-buttons.component';
 import { ListOverlayComponent } from './list-overlay.component';
@@ -10,8 +11,10 @@ export * from './row-formats';
 export * from './session-probe';
 export type { FilterButton } from './list-filters.component';
 export { ListFiltersComponent, PERIOD_FIELDS } from './list-filters.component';
+export { FILL_THRESHOLD_PX } from './list-fill.directive';
 export {
   ListEmptyComponent,
+  ListFillDirective,
   ListHeaderButtonsComponent,
   ListOverlayComponent,
   ListSearchComponent,
@@ -24,6 +27,7 @@ export const LIST_BLOCKS = [
   ListFiltersComponent,
   ListOverlayComponent,
   ListEmptyComponent,
+  ListFillDirective,
   RowDatePipe,
   MoneyPipe,
   QuantityPipe,

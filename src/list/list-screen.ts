@@ -104,6 +104,11 @@ export class ListScreen<Row, P extends ListParams = ListParams> implements ListC
     return current !== undefined && String(current) === String(value);
   }
 
+  /** Whether the last answer told of pages after the current one. */
+  hasMore(): boolean {
+    return this.requestParams.page < this.requestParams.last_page;
+  }
+
   firstLoad(): Promise<void> {
     this._viewLoader.set(true);
     return this.replace();
@@ -118,7 +123,7 @@ export class ListScreen<Row, P extends ListParams = ListParams> implements ListC
 
   async furtherPage(trigger?: ControlEvent): Promise<void> {
     const params = this.requestParams;
-    if (params.page >= params.last_page) {
+    if (!this.hasMore()) {
       void trigger?.target?.complete();
       return;
     }
