@@ -15,8 +15,9 @@ if (!window.matchMedia) {
 
 if (!('ResizeObserver' in window)) {
   (window as unknown as { ResizeObserver: unknown }).ResizeObserver = class {
-    observe(): void {}
-    unobserve(): void {}
-    disconnect(): void {}
+    // jsdom does no layout, so there is never a size change to report.
+    observe = () => undefined;
+    unobserve = () => undefined;
+    disconnect = () => undefined;
   };
 }
