@@ -16,6 +16,8 @@ export interface Settings {
   tokenTtl: number;
   corsOrigins: string[];
   logLevel: string;
+  /** Server processes sharing the port and the database file; 1 runs no workers. */
+  workers: number;
 }
 
 export const DEV_CLIENT_SECRET = 'quor-app-dev-secret';
@@ -38,6 +40,7 @@ export const defaultSettings: Settings = {
     'http://localhost:4200',
   ],
   logLevel: 'info',
+  workers: 1,
 };
 
 export class SettingsError extends Error {
@@ -80,6 +83,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtl: integer('QUOR_TOKEN_TTL', defaultSettings.tokenTtl, 60, 7 * 24 * 3600),
     corsOrigins: defaultSettings.corsOrigins,
     logLevel: read('QUOR_LOG_LEVEL') ?? defaultSettings.logLevel,
+    workers: integer('QUOR_WORKERS', defaultSettings.workers, 1, 64),
   };
 
   const origins = read('QUOR_CORS_ORIGINS');
@@ -91,6 +95,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     for (const origin of settings.corsOrigins) {
       if (!isOrigin(origin)) problems.push(`QUOR_CORS_ORIGINS: "${origin}" is not an origin`);
     }
+  }
+  // Each worker would get a database of its own.
+  if (settings.workers > 1 && settings.db === ':memory:') {
+    problems.push('QUOR_WORKERS above 1 needs a database file, not QUOR_DB=:memory:');
   }
   if (!LOG_LEVELS.includes(settings.logLevel)) {
     problems.push(`QUOR_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
