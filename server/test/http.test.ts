@@ -126,7 +126,7 @@ describe('serving the built app', () => {
   it.each([
     ['an API path', 'GET', '/api/nothing', html],
     ['a token path', 'GET', '/oauth/nothing', html],
-    ['a registry path', 'GET', '/v1/cnpj/11222333000181', html],
+    ['an unknown registry path', 'GET', '/v1/empresa/11222333000181', html],
     [
       'a request that does not accept HTML',
       'GET',

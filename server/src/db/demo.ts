@@ -1,8 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../lib/passwords.ts';
 import { fillCatalogue } from './demo/catalogue.ts';
+import { fillDistributors } from './demo/distributors.ts';
+import { fillFinance } from './demo/finance.ts';
 import { fillOrders } from './demo/orders.ts';
 import { fillQuotes } from './demo/quotes.ts';
+import { fillRegistry } from './demo/registry.ts';
 
 export const DEMO_CUSTOMER = {
   cnpj: '11.222.333/0001-81',
@@ -152,5 +155,8 @@ export function fillDemo(db: Database): void {
     fillCatalogue(db);
     fillQuotes(db);
     fillOrders(db);
+    fillFinance(db);
+    fillRegistry(db);
+    fillDistributors(db);
   })();
 }

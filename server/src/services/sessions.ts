@@ -29,6 +29,7 @@ export class Sessions {
   private readonly revoke;
   private readonly revokeFamily;
   private readonly purge;
+  private readonly revokeCustomer;
 
   constructor(
     private readonly db: Database,
@@ -45,6 +46,9 @@ export class Sessions {
     this.revoke = db.prepare('UPDATE tokens SET revoked = 1 WHERE digest = ? AND revoked = 0');
     this.revokeFamily = db.prepare('UPDATE tokens SET revoked = 1 WHERE family = ?');
     this.purge = db.prepare('DELETE FROM tokens WHERE customer_id = ? AND expires_at <= ?');
+    this.revokeCustomer = db.prepare(
+      'UPDATE tokens SET revoked = 1 WHERE customer_id = ? AND revoked = 0',
+    );
   }
 
   /** A new session: an access and a refresh token of a new family. */
@@ -62,6 +66,11 @@ export class Sessions {
     if (!row || row.kind !== 'access' || row.revoked === 1 || row.expires_at <= this.now())
       return null;
     return row.customer_id;
+  }
+
+  /** Ends every session of the customer, on every phone. */
+  endAll(customerId: number): void {
+    this.revokeCustomer.run(customerId);
   }
 
   /** Trades a refresh token for a new pair; the old refresh token is spent. */

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { deviceBody, statusSchema } from '../device/index.ts';
+import financeiro from './financeiro.ts';
 import orcamen from './orcamen.ts';
 import pedidos from './pedidos.ts';
+import suport from './suport.ts';
 
 const customerSchema = {
   type: 'object',
@@ -19,6 +21,8 @@ const cliente: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', app.requireCustomer);
   await app.register(orcamen, { prefix: '/orcamen' });
   await app.register(pedidos, { prefix: '/pedidos' });
+  await app.register(financeiro, { prefix: '/financeiro' });
+  await app.register(suport, { prefix: '/suport' });
 
   // The session probe of every customer screen.
   app.get(

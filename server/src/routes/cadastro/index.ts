@@ -1,0 +1,169 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { cnpjDigits, hasCnpjCheckDigits } from '../../lib/cnpj.ts';
+import { badRequest } from '../../lib/errors.ts';
+import { StoredThrottle } from '../../lib/throttle.ts';
+import { statusSchema } from '../device/index.ts';
+
+/** The sign-up record as the wizard builds it; it travels as JSON text inside the body. */
+interface SignupRecord {
+  cadastro: { cnpj: string; cont_nome: string; cont_tel: string; cont_mail: string };
+  receita: Record<string, unknown>;
+  nomeCli: string;
+}
+
+export const MAX_CLIENT_DATA = 32 * 1024;
+/** Sign-up requests per client address and hour: a public form that writes. */
+export const SIGNUPS_PER_HOUR = 10;
+// The registry's answers nest objects two or three deep.
+const MAX_DEPTH = 8;
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const recordSchema = {
+  type: 'object',
+  required: ['cadastro', 'receita', 'nomeCli'],
+  properties: {
+    cadastro: {
+      type: 'object',
+      required: ['cnpj', 'cont_nome', 'cont_tel', 'cont_mail'],
+      properties: {
+        cnpj: text(32),
+        cont_nome: text(120),
+        cont_tel: text(40),
+        cont_mail: text(254),
+      },
+    },
+    receita: { type: 'object', maxProperties: 200 },
+    nomeCli: text(200),
+  },
+} as const;
+
+const consultaSchema = {
+  querystring: {
+    type: 'object',
+    required: ['cnpj'],
+    properties: { cnpj: text(32) },
+  },
+  response: {
+    200: { type: 'object', properties: { client_id: { type: 'integer' } } },
+  },
+} as const;
+
+function depth(value: unknown, level = 0): number {
+  if (level > MAX_DEPTH || value === null || typeof value !== 'object') return level;
+  let deepest = level;
+  for (const child of Object.values(value)) {
+    deepest = Math.max(deepest, depth(child, level + 1));
+    if (deepest > MAX_DEPTH) break;
+  }
+  return deepest;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const refuse = (msg: string) => ({ Status: false, msg });
+
+/** Sign-up for companies that are not customers yet: open to visitors, no bearer header. */
+const cadastro: FastifyPluginAsync = async (app) => {
+  const approvedOrWaiting = app.db.prepare<[string], { id: number; approved: number }>(
+    'SELECT id, approved FROM customers WHERE cnpj = ?',
+  );
+  const pending = app.db
+    .prepare<[string], number>(
+      "SELECT count(*) FROM signup_requests WHERE cnpj = ? AND status = 'pending'",
+    )
+    .pluck();
+  const insert = app.db.prepare(
+    `INSERT INTO signup_requests
+       (cnpj, contact_name, contact_phone, contact_email, greeting, registry, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const byAddress = new StoredThrottle(app.db, 'signup-address', {
+    limit: SIGNUPS_PER_HOUR,
+    windowMs: 3600 * 1000,
+    now: app.now,
+  });
+
+  // The wizard reads only client_id: present for an approved customer, absent otherwise.
+  app.get<{ Querystring: { cnpj: string } }>(
+    '/consulta',
+    { schema: consultaSchema },
+    async (request) => {
+      const digits = cnpjDigits(request.query.cnpj);
+      if (digits === null) throw badRequest('cnpj must have 14 digits');
+      const customer = approvedOrWaiting.get(digits);
+      return customer?.approved === 1 ? { client_id: customer.id } : {};
+    },
+  );
+
+  app.post<{ Body: { client_data: SignupRecord } }>(
+    '/novo',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['client_data'],
+          properties: { client_data: recordSchema },
+        },
+        response: { 200: statusSchema },
+      },
+      // client_data is JSON text inside the JSON body; it is decoded here so that the schema
+      // above checks the record itself.
+      preValidation: async (request) => {
+        const raw = (request.body as { client_data?: unknown } | null)?.client_data;
+        if (typeof raw !== 'string') throw badRequest('client_data must be a JSON text');
+        if (raw.length > MAX_CLIENT_DATA) throw badRequest('client_data is too long');
+        let record: unknown;
+        try {
+          record = JSON.parse(raw);
+        } catch {
+          throw badRequest('client_data is not valid JSON');
+        }
+        if (depth(record) > MAX_DEPTH) throw badRequest('client_data is nested too deeply');
+        request.body = { client_data: record as SignupRecord };
+      },
+    },
+    async (request) => {
+      const { cadastro: form, receita, nomeCli } = request.body.client_data;
+      const digits = cnpjDigits(form.cnpj);
+      const invalid = refuse('O CNPJ informado não é válido. Confira os números.');
+      if (digits === null) return invalid;
+      const customer = approvedOrWaiting.get(digits);
+      if (customer?.approved === 1) {
+        return refuse('Este CNPJ já é cliente QUOR. Entre com o seu CNPJ e senha.');
+      }
+      if (customer || pending.get(digits)! > 0) {
+        return refuse(
+          'Já recebemos uma solicitação de cadastro para este CNPJ. Em breve entraremos em contato.',
+        );
+      }
+      if (!hasCnpjCheckDigits(digits)) return invalid;
+      const contact = {
+        name: form.cont_nome.trim(),
+        phone: form.cont_tel.trim(),
+        email: form.cont_mail.trim(),
+      };
+      if (contact.name === '') return refuse('Informe o nome do responsável por compras.');
+      if (contact.phone === '') return refuse('Informe o telefone da empresa.');
+      if (!EMAIL.test(contact.email)) {
+        return refuse('Informe um e-mail válido para o responsável por compras.');
+      }
+
+      if (byAddress.retryAfter(request.ip) > 0) {
+        return refuse('Muitas solicitações enviadas. Tente novamente mais tarde.');
+      }
+      byAddress.fail(request.ip);
+      insert.run(
+        digits,
+        contact.name,
+        contact.phone,
+        contact.email,
+        nomeCli,
+        JSON.stringify(receita),
+        app.now(),
+      );
+      return { Status: true, msg: 'Solicitação de cadastro enviada com sucesso.' };
+    },
+  );
+};
+
+export default cadastro;

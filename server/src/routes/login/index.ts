@@ -1,0 +1,131 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { hashPassword } from '../../lib/passwords.ts';
+import { StoredThrottle } from '../../lib/throttle.ts';
+import { Outbox } from '../../services/outbox.ts';
+import { PasswordResets, RESET_TTL_MS } from '../../services/resets.ts';
+import { statusSchema } from '../device/index.ts';
+
+interface ResetBody {
+  email: string;
+  token?: string | number;
+  pass?: string;
+  cpass?: string;
+  password?: string;
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+// Both steps send the same record; on the first one the token and passwords are still empty.
+const properties = {
+  email: text(254),
+  token: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] },
+  pass: text(200),
+  cpass: text(200),
+  password: text(200),
+} as const;
+
+const schemaOf = (required: string[]) => ({
+  body: { type: 'object', required, properties },
+  response: { 200: statusSchema },
+});
+
+const WINDOW_MS = 15 * 60 * 1000;
+export const RESET_LIMITS = {
+  /** Token requests per e-mail address, known or not, so that the limit tells nothing. */
+  perEmail: 3,
+  /** Token requests per client address, against mail sent to many addresses. */
+  perAddress: 10,
+  /** Wrong tokens per client address, across addresses. */
+  guessesPerAddress: 20,
+};
+
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+const refuse = (msg: string) => ({ Status: false, msg });
+
+/** A token typed in a numeric field may come as a JSON number. */
+function tokenText(token: ResetBody['token']): string {
+  if (typeof token === 'number')
+    return Number.isSafeInteger(token) && token >= 0 ? String(token) : '-';
+  return (token ?? '').trim();
+}
+
+function tokenMail(token: string, names: string[]) {
+  return [
+    'Olá,',
+    '',
+    'Recebemos um pedido para redefinir a senha de acesso ao Quor App.',
+    '',
+    `Token: ${token}`,
+    '',
+    `O token vale por ${RESET_TTL_MS / 60_000} minutos e pode ser usado uma única vez.`,
+    `A nova senha valerá para: ${names.join('; ')}.`,
+    'Se você não fez este pedido, ignore este e-mail: a sua senha continua a mesma.',
+    '',
+    'QUOR Import',
+  ].join('\n');
+}
+
+/**
+ * Password reset for signed-out customers: any bearer header is ignored. The token goes only
+ * to the outbox, never into an answer or the log.
+ */
+const login: FastifyPluginAsync = async (app) => {
+  const resets = new PasswordResets(app.db, app.now, app.sessions);
+  const outbox = new Outbox(app.db, app.now);
+  // Kept in the database, so that every worker process on one file counts the same requests.
+  const throttle = (name: string, limit: number) =>
+    new StoredThrottle(app.db, name, { limit, windowMs: WINDOW_MS, now: app.now });
+  const byEmail = throttle('reset-email', RESET_LIMITS.perEmail);
+  const byAddress = throttle('reset-address', RESET_LIMITS.perAddress);
+  const guesses = throttle('reset-guesses', RESET_LIMITS.guessesPerAddress);
+
+  app.post<{ Body: ResetBody }>(
+    '/reset_token',
+    { schema: schemaOf(['email']) },
+    async (request) => {
+      const email = request.body.email.trim();
+      if (email === '') return refuse('Informe o seu e-mail.');
+      if (!EMAIL.test(email)) return refuse('Informe um e-mail válido.');
+      const key = email.toLowerCase();
+      if (byEmail.retryAfter(key) > 0 || byAddress.retryAfter(request.ip) > 0) {
+        return refuse('Muitos pedidos de token. Aguarde alguns minutos e tente novamente.');
+      }
+      byEmail.fail(key);
+      byAddress.fail(request.ip);
+      // The same answer whether or not the address is a customer's, so that it cannot be probed.
+      const issued = resets.issue(email);
+      if (issued) {
+        outbox.send(
+          issued.to,
+          'Quor App: token para redefinir a senha',
+          tokenMail(issued.token, issued.names),
+        );
+      }
+      return { Status: true, msg: 'Enviamos um token para o seu e-mail.' };
+    },
+  );
+
+  app.post<{ Body: ResetBody }>(
+    '/reset',
+    { schema: schemaOf(['email', 'token', 'pass', 'cpass']) },
+    async (request) => {
+      const { pass = '', cpass = '' } = request.body;
+      const email = request.body.email.trim();
+      const token = tokenText(request.body.token);
+      if (token === '') return refuse('Informe o token enviado para o seu e-mail.');
+      if (pass.length < 6) return refuse('A senha deve conter ao menos 6 caracteres.');
+      if (pass !== cpass) return refuse('As senhas não coincidem.');
+      if (guesses.retryAfter(request.ip) > 0) {
+        return refuse('Muitas tentativas. Aguarde alguns minutos e tente novamente.');
+      }
+      if (!resets.redeem(email, token, () => hashPassword(pass))) {
+        guesses.fail(request.ip);
+        return refuse('Token inválido ou expirado.');
+      }
+      return { Status: true, msg: 'Senha alterada com sucesso.' };
+    },
+  );
+};
+
+export default login;
