@@ -93,9 +93,15 @@ function paid(app: App, headers: Headers, params: Record<string, string> = {}) {
 }
 
 /** The order summary sheet's query: the bills of one order. */
-function bills(app: App, headers: Headers, kind: 'pagar' | 'pagas', order: string | number) {
+function bills(
+  app: App,
+  headers: Headers,
+  kind: 'pagar' | 'pagas',
+  order: string | number,
+  search_with = 'pedido',
+) {
   const query = new URLSearchParams({
-    search_with: 'pedido',
+    search_with,
     search_text: String(order),
     last_page: '1',
     page: '1',
@@ -419,6 +425,9 @@ describe('GET /api/cliente/financeiro/pagar and pagas', () => {
     expect(await docs(' 77 ')).toEqual(['77/1']);
     expect(await docs('8')).toEqual([]);
     expect(await docs('7 OR 1=1')).toEqual([]);
+    // An unknown field name still searches the order number, never anything wider.
+    const unknownField = await bills(app, headers, 'pagar', 7, 'docu');
+    expect(unknownField.json().data.map((b: { docu: string }) => b.docu)).toEqual(['7/1']);
     expect(await docs('sete')).toEqual([]);
   });
 });

@@ -65,6 +65,14 @@ describe('POST /api/cliente/suport/contact', () => {
     expect(stored(app)).toEqual([]);
   });
 
+  it('answers 413 for a body larger than any report', async () => {
+    const app = await buildTestApp();
+    const { headers } = await signedInCustomer(app);
+    const res = await contact(app, { message: 'x'.repeat(300 * 1024) }, headers);
+    expect(res.statusCode).toBe(413);
+    expect(stored(app)).toEqual([]);
+  });
+
   it('answers 400 for malformed JSON', async () => {
     const app = await buildTestApp();
     const { headers } = await signedInCustomer(app);

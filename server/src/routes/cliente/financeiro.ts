@@ -42,7 +42,7 @@ const openOrders = defineList<OpenOrderRow, Ctx>({
     sql: `${c.byOrder ? 'o' : 'ob'}.customer_id = ? AND ob.open_due IS NOT NULL`,
     params: [c.customerId],
   }),
-  // The earliest open due date first is the latest order first.
+  // Lateness: the order whose open bill fell due first is the latest.
   sort: {
     keys: { atr: 'ob.open_due', dataf: 'o.dataf DESC', numped: 'o.numped DESC' },
     default: 'atr',
