@@ -133,10 +133,26 @@ describe('GET /api/product/listar', () => {
       ['part of a name', 'FILTRO', [11, 10]],
       ['a whole code, but not part of one', '10', [10]],
       ['text that is only in the notes, which are not searched', 'Nordak', [10]],
+      ['a word without its accent, in capitals', 'OLEO', [10]],
+      ['two letters, too few for the index', 'ar', [11]],
+      ['search syntax, as plain text', 'filtro OR vela', []],
+      ['quotes, as plain text', 'filtro" OR "vela', []],
     ])('finds %s', async (_, search_text, expected) => {
       const app = await catalogue();
       const rows = await allProducts(app, { search_text });
       expect(rows.map((p) => p.cm_codi)).toEqual(expected);
+    });
+
+    it('finds products by their new name once renamed, and not once removed', async () => {
+      const app = await catalogue();
+      app.db.prepare("UPDATE products SET cm_nome = 'Palheta traseira' WHERE cm_codi = 100").run();
+      app.db.prepare('DELETE FROM products WHERE cm_codi = 11').run();
+      const codes = async (search_text: string) =>
+        (await allProducts(app, { search_text })).map((p) => p.cm_codi);
+      expect(await codes('palheta')).toEqual([100]);
+      expect(await codes('vela')).toEqual([]);
+      expect(await codes('filtro')).toEqual([10]);
+      expect(await codes('vetrix')).toEqual([100]);
     });
 
     it('ignores field names outside the catalogue, and SQL in any value', async () => {

@@ -21,6 +21,9 @@ export function openDatabase(file: string, options: { demo: boolean }): OpenedDa
     const applied = migrate(db, migrations);
     const created = applied[0] === 1;
     if (created && options.demo) fillDemo(db);
+    // Statistics let the planner choose per filter between walking a sort index and sorting
+    // the matches; a list of thousands of orders takes several times longer without them.
+    db.pragma('optimize = 0x10002');
     return { db, created };
   } catch (err) {
     db.close();

@@ -17,8 +17,21 @@ export interface Fragment {
   params?: readonly unknown[];
 }
 
-/** A search column: an SQL expression matched with LIKE '%text%', or with = for `equals`. */
-export type SearchColumn = string | { sql: string; match: 'like' | 'equals' };
+/**
+ * A search column: an SQL expression matched with LIKE '%text%', or with = for `equals`.
+ * `fullText` names the same text in an FTS5 table with the trigram tokenizer whose rowid is
+ * `rowid` of the list: a text of three characters or more is then found through its index
+ * (a substring, in any case and with or without accents) instead of by reading every row;
+ * shorter texts have no trigram and use LIKE.
+ */
+export type SearchColumn =
+  string | { sql: string; match: 'like' | 'equals'; fullText?: FullTextColumn };
+
+export interface FullTextColumn {
+  table: string;
+  column: string;
+  rowid: string;
+}
 
 /** Status codes that are values of one column: "2;3" becomes `column IN (?, ?)`. */
 export interface StatusColumn {
@@ -105,11 +118,31 @@ export function defineList<Row, Ctx = void>(spec: ListSpec<Row, Ctx>): ListEndpo
         // Only a broken client names no known field; searching all of them beats ignoring the text.
         const columns = (named.length > 0 ? named : [...search.keys()]).map((n) => search.get(n)!);
         const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-        const terms = columns.map((c) =>
-          typeof c === 'string' || c.match === 'like'
-            ? { sql: `${typeof c === 'string' ? c : c.sql} LIKE ? ESCAPE '\\'`, param: like }
-            : { sql: `${c.sql} = ?`, param: text },
-        );
+        const trigrams = [...text].length >= 3;
+        const indexed = new Map<string, { table: string; rowid: string; columns: string[] }>();
+        const terms: { sql: string; param: unknown }[] = [];
+        for (const c of columns) {
+          if (typeof c !== 'string' && c.fullText && trigrams) {
+            const { table, rowid, column } = c.fullText;
+            const group = indexed.get(`${table} ${rowid}`) ?? { table, rowid, columns: [] };
+            group.columns.push(column);
+            indexed.set(`${table} ${rowid}`, group);
+          } else if (typeof c === 'string' || c.match === 'like') {
+            terms.push({
+              sql: `${typeof c === 'string' ? c : c.sql} LIKE ? ESCAPE '\\'`,
+              param: like,
+            });
+          } else {
+            terms.push({ sql: `${c.sql} = ?`, param: text });
+          }
+        }
+        // One lookup per index, over the named columns; the text is one quoted FTS5 string.
+        for (const { table, rowid, columns: names } of indexed.values()) {
+          terms.push({
+            sql: `${rowid} IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)`,
+            param: `{${names.join(' ')}}: "${text.replace(/"/g, '""')}"`,
+          });
+        }
         add({ sql: terms.map((t) => t.sql).join(' OR '), params: terms.map((t) => t.param) });
       }
 

@@ -3,6 +3,7 @@ import { core } from './0001-core.ts';
 import { catalogueQuotesOrders } from './0002-catalogue-quotes-orders.ts';
 import { financePublic } from './0003-finance-public.ts';
 import { throttle } from './0004-throttle.ts';
+import { catalogueSearch } from './0005-catalogue-search.ts';
 
 /** In the order they apply; a new migration goes at the end with the next id. */
 export const migrations: readonly Migration[] = [
@@ -10,4 +11,5 @@ export const migrations: readonly Migration[] = [
   catalogueQuotesOrders,
   financePublic,
   throttle,
+  catalogueSearch,
 ];

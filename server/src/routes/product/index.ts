@@ -13,6 +13,13 @@ export interface ProductRow {
   cm_ncm: string;
 }
 
+const indexed = (column: string) =>
+  ({
+    sql: `p.${column}`,
+    match: 'like',
+    fullText: { table: 'products_search', column, rowid: 'p.cm_codi' },
+  }) as const;
+
 export const productList = defineList<ProductRow>({
   // The pictures come along as one JSON text per row, so a page is a single query.
   select: `p.cm_codi, p.codfabi, p.cm_nome, p.cm_marca, p.aplicacao, p.selecionado, p.cm_unid,
@@ -22,9 +29,9 @@ export const productList = defineList<ProductRow>({
   from: 'products p',
   search: {
     cm_codi: { sql: 'p.cm_codi', match: 'equals' },
-    codfabi: 'p.codfabi',
-    cm_nome: 'p.cm_nome',
-    cm_marca: 'p.cm_marca',
+    codfabi: indexed('codfabi'),
+    cm_nome: indexed('cm_nome'),
+    cm_marca: indexed('cm_marca'),
   },
   sort: { keys: { cm_nome: 'p.cm_nome' }, default: 'cm_nome' },
   key: 'p.cm_codi',
