@@ -20,12 +20,12 @@ const indexed = (column: string) =>
     fullText: { table: 'products_search', column, rowid: 'p.cm_codi' },
   }) as const;
 
-export const productList = defineList<ProductRow>({
-  // The pictures come along as one JSON text per row, so a page is a single query.
-  select: `p.cm_codi, p.codfabi, p.cm_nome, p.cm_marca, p.aplicacao, p.selecionado, p.cm_unid,
-    p.cm_ncm, (SELECT json_group_array(json_object('img_path', i.img_path))
-      FROM (SELECT img_path FROM product_images WHERE product_id = p.cm_codi ORDER BY position) i
-    ) AS images`,
+type ListedProduct = Omit<ProductRow, 'images' | 'aplicacao'>;
+
+// Only the short columns: a search can match thousands of products, which are sorted before
+// the page is cut, and the notes and pictures are then read for the ten on the page alone.
+export const productList = defineList<ListedProduct>({
+  select: 'p.cm_codi, p.codfabi, p.cm_nome, p.cm_marca, p.selecionado, p.cm_unid, p.cm_ncm',
   from: 'products p',
   search: {
     cm_codi: { sql: 'p.cm_codi', match: 'equals' },
@@ -35,9 +35,8 @@ export const productList = defineList<ProductRow>({
   },
   sort: { keys: { cm_nome: 'p.cm_nome' }, default: 'cm_nome' },
   key: 'p.cm_codi',
-  map: ({ images, selecionado, ...row }) => ({
-    ...(row as Omit<ProductRow, 'images' | 'selecionado'>),
-    images: JSON.parse(images as string),
+  map: ({ selecionado, ...row }) => ({
+    ...(row as Omit<ListedProduct, 'selecionado'>),
     // Absent rather than null: the app's sheet only looks for a number above 0.
     ...(selecionado === null ? {} : { selecionado: selecionado as number }),
   }),
@@ -68,6 +67,13 @@ export const productSchema = {
 
 /** The catalogue is open to visitors: whatever bearer header comes along is not looked at. */
 const product: FastifyPluginAsync = async (app) => {
+  const details = app.db.prepare<[number], { aplicacao: string; images: string }>(
+    `SELECT p.aplicacao, (SELECT json_group_array(json_object('img_path', i.img_path))
+       FROM (SELECT img_path FROM product_images WHERE product_id = p.cm_codi ORDER BY position) i
+     ) AS images
+     FROM products p WHERE p.cm_codi = ?`,
+  );
+
   app.get<{ Querystring: ListQuery }>(
     '/listar',
     {
@@ -76,7 +82,19 @@ const product: FastifyPluginAsync = async (app) => {
         response: { 200: pageRecordSchema(productSchema) },
       },
     },
-    async (request) => productList.run(app.db, request.query),
+    async (request) => {
+      const page = productList.run(app.db, request.query);
+      return {
+        ...page,
+        // A product that another process removed in between is left out.
+        data: page.data.flatMap((row): ProductRow[] => {
+          const more = details.get(row.cm_codi);
+          return more
+            ? [{ ...row, images: JSON.parse(more.images), aplicacao: more.aplicacao }]
+            : [];
+        }),
+      };
+    },
   );
 };
 
