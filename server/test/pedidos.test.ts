@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from '../src/db/demo.ts';
+import { DEMO_NEIGHBOUR } from '../src/db/demo/customers.ts';
 import { bearer, buildTestApp, signIn, type App } from './helpers.ts';
 import { createOrder, createProduct, signedInCustomer } from './factories.ts';
 
@@ -329,5 +330,24 @@ describe('demo orders', () => {
     expect(items.some((i) => typeof i.sub === 'number')).toBe(true);
     expect(items.some((i) => i.status[4] === 'R')).toBe(true);
     expect(items.some((i) => i.status[4] !== 'R')).toBe(true);
+  });
+});
+
+describe('demo neighbour', () => {
+  it('signs in with the published password and sees only its own 4 orders and 3 quotes', async () => {
+    const app = await buildTestApp({ demo: true });
+    const tokens = await signIn(app, DEMO_NEIGHBOUR.cnpj, DEMO_NEIGHBOUR.password);
+    const headers = bearer(tokens.access_token);
+    const orders = (await listOrders(app, headers)).json();
+    const quotes = (
+      await app.inject({ url: '/api/cliente/orcamen/listar?page=1', headers })
+    ).json();
+    expect(orders.data).toHaveLength(4);
+    expect(quotes.data).toHaveLength(3);
+    const mine = app.db
+      .prepare('SELECT numped FROM orders JOIN customers c ON c.id = customer_id WHERE c.cnpj = ?')
+      .pluck()
+      .all(DEMO_NEIGHBOUR.cnpjDigits);
+    expect(orders.data.map((o: { numped: number }) => o.numped).sort()).toEqual(mine.sort());
   });
 });
