@@ -67,11 +67,13 @@ export const productSchema = {
 
 /** The catalogue is open to visitors: whatever bearer header comes along is not looked at. */
 const product: FastifyPluginAsync = async (app) => {
-  const details = app.db.prepare<[number], { aplicacao: string; images: string }>(
-    `SELECT p.aplicacao, (SELECT json_group_array(json_object('img_path', i.img_path))
-       FROM (SELECT img_path FROM product_images WHERE product_id = p.cm_codi ORDER BY position) i
-     ) AS images
-     FROM products p WHERE p.cm_codi = ?`,
+  // The page's codes travel as one JSON array: two lookups for the whole page.
+  const notesOf = app.db.prepare<[string], { cm_codi: number; aplicacao: string }>(
+    'SELECT cm_codi, aplicacao FROM products WHERE cm_codi IN (SELECT value FROM json_each(?))',
+  );
+  const picturesOf = app.db.prepare<[string], { product_id: number; img_path: string }>(
+    `SELECT product_id, img_path FROM product_images
+     WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, position`,
   );
 
   app.get<{ Querystring: ListQuery }>(
@@ -84,14 +86,21 @@ const product: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const page = productList.run(app.db, request.query);
+      const codes = JSON.stringify(page.data.map((row) => row.cm_codi));
+      const notes = new Map(notesOf.all(codes).map((n) => [n.cm_codi, n.aplicacao]));
+      const pictures = new Map<number, { img_path: string }[]>();
+      for (const { product_id, img_path } of picturesOf.all(codes)) {
+        const list = pictures.get(product_id) ?? [];
+        list.push({ img_path });
+        pictures.set(product_id, list);
+      }
       return {
         ...page,
         // A product that another process removed in between is left out.
         data: page.data.flatMap((row): ProductRow[] => {
-          const more = details.get(row.cm_codi);
-          return more
-            ? [{ ...row, images: JSON.parse(more.images), aplicacao: more.aplicacao }]
-            : [];
+          const aplicacao = notes.get(row.cm_codi);
+          if (aplicacao === undefined) return [];
+          return [{ ...row, images: pictures.get(row.cm_codi) ?? [], aplicacao }];
         }),
       };
     },
