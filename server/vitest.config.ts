@@ -6,5 +6,6 @@ export default defineConfig({
     environment: 'node',
     // better-sqlite3 is a native addon; separate processes keep each file's handles apart.
     pool: 'forks',
+    globalSetup: ['test/global-setup.ts'],
   },
 });

@@ -3,20 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open.ts';
-import { StoredThrottle, Throttle, type ThrottleOptions } from '../src/lib/throttle.ts';
+import { StoredThrottle, type ThrottleOptions } from '../src/lib/throttle.ts';
 import { buildTestApp, createCustomer, passwordGrant, postToken, testClock } from './helpers.ts';
 
 const WINDOW_MS = 60_000;
 
-const implementations = {
-  memory: (options: ThrottleOptions) => new Throttle(options),
-  database: (options: ThrottleOptions) => {
-    const { db } = openDatabase(':memory:', { demo: false });
-    return new StoredThrottle(db, 'test', options);
-  },
-};
+function make(options: ThrottleOptions) {
+  const { db } = openDatabase(':memory:', { demo: false });
+  return new StoredThrottle(db, 'test', options);
+}
 
-describe.each(Object.entries(implementations))('the %s throttle', (_, make) => {
+describe('the throttle', () => {
   function throttle(limit = 3) {
     const clock = testClock();
     return { clock, t: make({ limit, windowMs: WINDOW_MS, now: clock.now }) };
