@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_QUESTIONS } from '../src/db/demo.ts';
-import { buildTestApp, createQuestions, type App } from './helpers.ts';
+import { buildTestApp, createQuestions, FIRST_PAGE, listRequest, type App } from './helpers.ts';
 
 /** The query exactly as the app's help-centre screen sends it, keys in its order. */
-function list(app: App, params: Record<string, string> = {}, headers: Record<string, string> = {}) {
-  const query = new URLSearchParams({
-    search_with: 'pergunta',
-    search_text: '',
-    last_page: '1',
-    page: '1',
-    ...params,
-  });
-  return app.inject({ method: 'GET', url: `/api/faq/listar?${query}`, headers });
-}
+const list = (
+  app: App,
+  params: Record<string, string> = {},
+  headers: Record<string, string> = {},
+) =>
+  listRequest(
+    app,
+    '/api/faq/listar',
+    { search_with: 'pergunta', search_text: '', ...FIRST_PAGE },
+    params,
+    headers,
+  );
 
 async function appWithQuestions(count: number) {
   const app = await buildTestApp();

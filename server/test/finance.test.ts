@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { fillFinance, insertBills, type NewBill } from '../src/db/demo/finance.ts';
 import { daysLate } from '../src/routes/cliente/financeiro.ts';
-import { bearer, buildTestApp, createCustomer, testClock, type App } from './helpers.ts';
+import {
+  bearer,
+  buildTestApp,
+  FIRST_PAGE,
+  listRequest,
+  createCustomer,
+  testClock,
+  type App,
+} from './helpers.ts';
 import { createOrder, signedInCustomer } from './factories.ts';
 
 type Headers = Record<string, string>;
@@ -63,51 +71,44 @@ async function appWithCustomer() {
 }
 
 /** The to-pay list query as the app sends it, keys in its order. */
-function toPay(app: App, headers: Headers, params: Record<string, string> = {}) {
-  const query = new URLSearchParams({
-    search_with: 'numped,dataf',
-    search_text: '',
-    filter_ordering: 'atr',
-    filter_period_start: '',
-    filter_period_end: '',
-    filter_status: '0',
-    last_page: '1',
-    page: '1',
-    ...params,
-  });
-  return app.inject({ url: `/api/cliente/financeiro/pagar_ped?${query}`, headers });
-}
+const TO_PAY = {
+  search_with: 'numped,dataf',
+  search_text: '',
+  filter_ordering: 'atr',
+  filter_period_start: '',
+  filter_period_end: '',
+  filter_status: '0',
+  ...FIRST_PAGE,
+};
+const toPay = (app: App, headers: Headers, params: Record<string, string> = {}) =>
+  listRequest(app, '/api/cliente/financeiro/pagar_ped', TO_PAY, params, headers);
 
-function paid(app: App, headers: Headers, params: Record<string, string> = {}) {
-  const query = new URLSearchParams({
-    search_with: 'numped,dataf',
-    search_text: '',
-    filter_ordering: 'numped',
-    filter_period_start: '',
-    filter_period_end: '',
-    last_page: '1',
-    page: '1',
-    ...params,
-  });
-  return app.inject({ url: `/api/cliente/financeiro/pagas_ped?${query}`, headers });
-}
+const PAID = {
+  search_with: 'numped,dataf',
+  search_text: '',
+  filter_ordering: 'numped',
+  filter_period_start: '',
+  filter_period_end: '',
+  ...FIRST_PAGE,
+};
+const paid = (app: App, headers: Headers, params: Record<string, string> = {}) =>
+  listRequest(app, '/api/cliente/financeiro/pagas_ped', PAID, params, headers);
 
 /** The order summary sheet's query: the bills of one order. */
-function bills(
+const bills = (
   app: App,
   headers: Headers,
   kind: 'pagar' | 'pagas',
   order: string | number,
   search_with = 'pedido',
-) {
-  const query = new URLSearchParams({
-    search_with,
-    search_text: String(order),
-    last_page: '1',
-    page: '1',
-  });
-  return app.inject({ url: `/api/cliente/financeiro/${kind}?${query}`, headers });
-}
+) =>
+  listRequest(
+    app,
+    `/api/cliente/financeiro/${kind}`,
+    { search_with, search_text: String(order), ...FIRST_PAGE },
+    {},
+    headers,
+  );
 
 const numbers = async (res: Promise<{ json: () => { data: Array<{ numped: number }> } }>) =>
   (await res).json().data.map((r) => r.numped);

@@ -75,6 +75,21 @@ export async function signIn(app: App, username: string, password: string): Prom
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
+/** A list request as a screen sends it: its parameters in their order, the test's laid over them. */
+export function listRequest(
+  app: App,
+  path: string,
+  screen: Record<string, string>,
+  params: Record<string, string> = {},
+  headers: Record<string, string> = {},
+) {
+  const query = new URLSearchParams({ ...screen, ...params });
+  return app.inject({ method: 'GET', url: `${path}?${query}`, headers });
+}
+
+/** The paging keys every list sends last. */
+export const FIRST_PAGE = { last_page: '1', page: '1' } as const;
+
 export function createQuestions(app: App, questions: Array<[pergunta: string, resposta: string]>) {
   const insert = app.db.prepare('INSERT INTO faq (pergunta, resposta) VALUES (?, ?)');
   for (const [pergunta, resposta] of questions) insert.run(pergunta, resposta);

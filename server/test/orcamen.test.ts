@@ -1,45 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from '../src/db/demo.ts';
-import { bearer, buildTestApp, signIn, testClock, type App } from './helpers.ts';
+import {
+  bearer,
+  buildTestApp,
+  FIRST_PAGE,
+  listRequest,
+  signIn,
+  testClock,
+  type App,
+} from './helpers.ts';
 import { createProduct, createQuote, signedInCustomer } from './factories.ts';
 
 type Headers = Record<string, string>;
 
 /** The quotes list query as the app sends it, keys in its order. */
-function listQuotes(app: App, headers: Headers, params: Record<string, string> = {}) {
-  const query = new URLSearchParams({
-    search_with: 'co_pedi, data',
-    search_text: '',
-    filter_ordering: 'co_pedi',
-    filter_period_start: '',
-    filter_period_end: '',
-    filter_status: '',
-    last_page: '1',
-    page: '1',
-    ...params,
-  });
-  return app.inject({ method: 'GET', url: `/api/cliente/orcamen/listar?${query}`, headers });
-}
+const QUOTES = {
+  search_with: 'co_pedi, data',
+  search_text: '',
+  filter_ordering: 'co_pedi',
+  filter_period_start: '',
+  filter_period_end: '',
+  filter_status: '',
+  ...FIRST_PAGE,
+};
+const listQuotes = (app: App, headers: Headers, params: Record<string, string> = {}) =>
+  listRequest(app, '/api/cliente/orcamen/listar', QUOTES, params, headers);
 
-function quoteItems(
+const ITEMS = { search_with: 'co_nome, codfabi', search_text: '', ...FIRST_PAGE };
+const quoteItems = (
   app: App,
   headers: Headers,
   number: string,
   params: Record<string, string> = {},
-) {
-  const query = new URLSearchParams({
-    search_with: 'co_nome, codfabi',
-    search_text: '',
-    last_page: '1',
-    page: '1',
-    ...params,
-  });
-  return app.inject({
-    method: 'GET',
-    url: `/api/cliente/orcamen/consulta/${number}?${query}`,
-    headers,
-  });
-}
+) => listRequest(app, `/api/cliente/orcamen/consulta/${number}`, ITEMS, params, headers);
 
 const sendCart = (app: App, headers: Headers, payload: unknown) =>
   app.inject({

@@ -1,47 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from '../src/db/demo.ts';
 import { DEMO_NEIGHBOUR } from '../src/db/demo/customers.ts';
-import { bearer, buildTestApp, signIn, type App } from './helpers.ts';
+import { bearer, buildTestApp, FIRST_PAGE, listRequest, signIn, type App } from './helpers.ts';
 import { createOrder, createProduct, signedInCustomer } from './factories.ts';
 
 type Headers = Record<string, string>;
 
 /** The orders list query as the app sends it, keys in its order. */
-function listOrders(app: App, headers: Headers, params: Record<string, string> = {}) {
-  const query = new URLSearchParams({
-    search_with: 'numped,dtemis',
-    search_text: '',
-    filter_ordering: 'numped',
-    filter_period_field: 'dataf',
-    filter_period_start: '',
-    filter_period_end: '',
-    filter_status: '',
-    last_page: '1',
-    page: '1',
-    ...params,
-  });
-  return app.inject({ method: 'GET', url: `/api/cliente/pedidos/listar?${query}`, headers });
-}
+const ORDERS = {
+  search_with: 'numped,dtemis',
+  search_text: '',
+  filter_ordering: 'numped',
+  filter_period_field: 'dataf',
+  filter_period_start: '',
+  filter_period_end: '',
+  filter_status: '',
+  ...FIRST_PAGE,
+};
+const listOrders = (app: App, headers: Headers, params: Record<string, string> = {}) =>
+  listRequest(app, '/api/cliente/pedidos/listar', ORDERS, params, headers);
 
-function orderItems(
+const ITEMS = { search_with: 'cp_nome, codfabi', search_text: '', ...FIRST_PAGE };
+const orderItems = (
   app: App,
   headers: Headers,
   numped: string,
   params: Record<string, string> = {},
-) {
-  const query = new URLSearchParams({
-    search_with: 'cp_nome, codfabi',
-    search_text: '',
-    last_page: '1',
-    page: '1',
-    ...params,
-  });
-  return app.inject({
-    method: 'GET',
-    url: `/api/cliente/pedidos/consulta/${numped}?${query}`,
-    headers,
-  });
-}
+) => listRequest(app, `/api/cliente/pedidos/consulta/${numped}`, ITEMS, params, headers);
 
 const numbers = async (app: App, headers: Headers, params: Record<string, string> = {}) =>
   (await listOrders(app, headers, params)).json().data.map((o: { numped: number }) => o.numped);

@@ -1,30 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { bearer, buildTestApp, type App } from './helpers.ts';
+import { bearer, buildTestApp, FIRST_PAGE, listRequest, type App } from './helpers.ts';
+import type { ProductRow } from '../src/routes/product/index.ts';
 import { createProduct } from './factories.ts';
 
-interface Product {
-  cm_codi: number;
-  codfabi: string;
-  cm_nome: string;
-  cm_marca: string;
-  images: { img_path: string }[];
-  aplicacao: string;
-  selecionado?: number;
-  cm_unid: string;
-  cm_ncm: string;
-}
+type Product = ProductRow;
 
 /** The query as the catalogue screen sends it, keys in its order. */
-function list(app: App, params: Record<string, string> = {}, headers: Record<string, string> = {}) {
-  const query = new URLSearchParams({
-    search_with: 'cm_codi, codfabi, cm_nome, cm_marca',
-    search_text: '',
-    last_page: '1',
-    page: '1',
-    ...params,
-  });
-  return app.inject({ method: 'GET', url: `/api/product/listar?${query}`, headers });
-}
+const list = (
+  app: App,
+  params: Record<string, string> = {},
+  headers: Record<string, string> = {},
+) =>
+  listRequest(
+    app,
+    '/api/product/listar',
+    { search_with: 'cm_codi, codfabi, cm_nome, cm_marca', search_text: '', ...FIRST_PAGE },
+    params,
+    headers,
+  );
 
 async function allProducts(app: App, params: Record<string, string> = {}): Promise<Product[]> {
   const rows: Product[] = [];
