@@ -59,16 +59,18 @@ export class PasswordResets {
    * keep it and their names; null when no approved account has the address.
    */
   issue(email: string): { token: string; to: string; names: string[] } | null {
-    return this.db.transaction(() => {
-      const accounts = this.accounts.all(email);
-      if (accounts.length === 0) return null;
-      const now = this.now();
-      // No leading zero: the app's numeric field would drop it before sending.
-      const token = String(randomInt(100_000, 1_000_000));
-      this.spendOpen.run(now, email);
-      this.insert.run(email, digest(token), now + RESET_TTL_MS, now);
-      return { token, to: accounts[0]!.email, names: accounts.map((a) => a.name) };
-    })();
+    return this.db
+      .transaction(() => {
+        const accounts = this.accounts.all(email);
+        if (accounts.length === 0) return null;
+        const now = this.now();
+        // No leading zero: the app's numeric field would drop it before sending.
+        const token = String(randomInt(100_000, 1_000_000));
+        this.spendOpen.run(now, email);
+        this.insert.run(email, digest(token), now + RESET_TTL_MS, now);
+        return { token, to: accounts[0]!.email, names: accounts.map((a) => a.name) };
+      })
+      .immediate();
   }
 
   /**
@@ -76,21 +78,23 @@ export class PasswordResets {
    * live one; a wrong guess counts against it. `hash` runs only for a good token.
    */
   redeem(email: string, token: string, hash: () => string): boolean {
-    return this.db.transaction(() => {
-      const row = this.open.get(email);
-      const now = this.now();
-      if (!row || row.expires_at <= now) return false;
-      if (!timingSafeEqual(Buffer.from(digest(token)), Buffer.from(row.digest))) {
-        this.miss.run(RESET_ATTEMPTS, now, row.id);
-        return false;
-      }
-      this.spend.run(now, row.id);
-      const passwordHash = hash();
-      for (const account of this.accounts.all(email)) {
-        this.setPassword.run(passwordHash, account.id);
-        this.sessions.endAll(account.id);
-      }
-      return true;
-    })();
+    return this.db
+      .transaction(() => {
+        const row = this.open.get(email);
+        const now = this.now();
+        if (!row || row.expires_at <= now) return false;
+        if (!timingSafeEqual(Buffer.from(digest(token)), Buffer.from(row.digest))) {
+          this.miss.run(RESET_ATTEMPTS, now, row.id);
+          return false;
+        }
+        this.spend.run(now, row.id);
+        const passwordHash = hash();
+        for (const account of this.accounts.all(email)) {
+          this.setPassword.run(passwordHash, account.id);
+          this.sessions.endAll(account.id);
+        }
+        return true;
+      })
+      .immediate();
   }
 }

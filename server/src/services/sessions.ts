@@ -53,10 +53,12 @@ export class Sessions {
 
   /** A new session: an access and a refresh token of a new family. */
   start(customerId: number): TokenAnswer {
-    return this.db.transaction(() => {
-      this.purge.run(customerId, this.now());
-      return this.issue(customerId, randomUUID());
-    })();
+    return this.db
+      .transaction(() => {
+        this.purge.run(customerId, this.now());
+        return this.issue(customerId, randomUUID());
+      })
+      .immediate();
   }
 
   /** The customer whose live access token this is, or null. */
@@ -73,25 +75,31 @@ export class Sessions {
     this.revokeCustomer.run(customerId);
   }
 
-  /** Trades a refresh token for a new pair; the old refresh token is spent. */
+  /**
+   * Trades a refresh token for a new pair; the old refresh token is spent. Immediate, like every
+   * read-then-write here: with several worker processes a deferred one would fail to write after
+   * another process changed what it read.
+   */
   rotate(refreshToken: string): RotateResult {
-    return this.db.transaction((): RotateResult => {
-      const key = digest(refreshToken);
-      const row = this.lookup.get(key);
-      if (!row || row.kind !== 'refresh') return { ok: false, reason: 'unknown' };
-      if (row.revoked === 1) {
-        // A spent token coming back means two holders of one session; end it for both.
-        this.revokeFamily.run(row.family);
-        return { ok: false, reason: 'reused' };
-      }
-      if (row.expires_at <= this.now()) return { ok: false, reason: 'expired' };
-      this.revoke.run(key);
-      return {
-        ok: true,
-        customerId: row.customer_id,
-        tokens: this.issue(row.customer_id, row.family),
-      };
-    })();
+    return this.db
+      .transaction((): RotateResult => {
+        const key = digest(refreshToken);
+        const row = this.lookup.get(key);
+        if (!row || row.kind !== 'refresh') return { ok: false, reason: 'unknown' };
+        if (row.revoked === 1) {
+          // A spent token coming back means two holders of one session; end it for both.
+          this.revokeFamily.run(row.family);
+          return { ok: false, reason: 'reused' };
+        }
+        if (row.expires_at <= this.now()) return { ok: false, reason: 'expired' };
+        this.revoke.run(key);
+        return {
+          ok: true,
+          customerId: row.customer_id,
+          tokens: this.issue(row.customer_id, row.family),
+        };
+      })
+      .immediate();
   }
 
   private issue(customerId: number, family: string): TokenAnswer {
