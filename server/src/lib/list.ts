@@ -46,7 +46,7 @@ export interface StatusConditions<Ctx> {
   none?: readonly string[];
 }
 
-export interface ListSpec<Row, Ctx = void> {
+export interface ListDefinition<Row, Ctx = void> {
   select: string;
   from: string;
   /** The rows the caller may see at all, e.g. its own: always applied. */
@@ -79,16 +79,16 @@ export interface ListEndpoint<Row, Ctx> {
 // Maps, not objects: a name such as "constructor" or "__proto__" must not find anything.
 const allowList = <T>(record: Record<string, T>) => new Map(Object.entries(record));
 
-export function defineList<Row, Ctx = void>(spec: ListSpec<Row, Ctx>): ListEndpoint<Row, Ctx> {
-  const search = allowList(spec.search);
-  const sorts = allowList(spec.sort?.keys ?? {});
-  const periods = allowList(spec.period?.fields ?? {});
-  const status = spec.status;
+export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): ListEndpoint<Row, Ctx> {
+  const search = allowList(def.search);
+  const sorts = allowList(def.sort?.keys ?? {});
+  const periods = allowList(def.period?.fields ?? {});
+  const status = def.status;
   const codes = status && 'codes' in status ? allowList(status.codes) : null;
   const none = new Set(status?.none ?? ['']);
-  const pageSize = spec.pageSize ?? PAGE_SIZE;
-  if (spec.sort && !sorts.has(spec.sort.default)) throw new Error('default sort key is not a key');
-  if (spec.period && !periods.has(spec.period.default))
+  const pageSize = def.pageSize ?? PAGE_SIZE;
+  if (def.sort && !sorts.has(def.sort.default)) throw new Error('default sort key is not a key');
+  if (def.period && !periods.has(def.period.default))
     throw new Error('default period field is not a field');
   if (search.size === 0) throw new Error('a list needs at least one search column');
 
@@ -103,7 +103,7 @@ export function defineList<Row, Ctx = void>(spec: ListSpec<Row, Ctx>): ListEndpo
         if (f.params) params.push(...f.params);
       };
 
-      if (spec.scope) add(spec.scope(ctx));
+      if (def.scope) add(def.scope(ctx));
 
       const text = value(query, 'search_text').trim();
       if (text !== '') {
@@ -146,10 +146,10 @@ export function defineList<Row, Ctx = void>(spec: ListSpec<Row, Ctx>): ListEndpo
         add({ sql: terms.map((t) => t.sql).join(' OR '), params: terms.map((t) => t.param) });
       }
 
-      if (spec.period) {
+      if (def.period) {
         const field =
           periods.get(value(query, 'filter_period_field').trim()) ??
-          periods.get(spec.period.default)!;
+          periods.get(def.period.default)!;
         const start = parseDate(query, 'filter_period_start');
         const end = parseDate(query, 'filter_period_end');
         if (start) add({ sql: `${field} >= ?`, params: [start] });
@@ -186,24 +186,24 @@ export function defineList<Row, Ctx = void>(spec: ListSpec<Row, Ctx>): ListEndpo
         }
       }
 
-      const order = spec.sort
-        ? (sorts.get(value(query, 'filter_ordering').trim()) ?? sorts.get(spec.sort.default)!)
+      const order = def.sort
+        ? (sorts.get(value(query, 'filter_ordering').trim()) ?? sorts.get(def.sort.default)!)
         : null;
       const whereSql = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
-      const total = countRows(db, `SELECT count(*) FROM ${spec.from}${whereSql}`, params);
+      const total = countRows(db, `SELECT count(*) FROM ${def.from}${whereSql}`, params);
       const lastPage = Math.max(1, Math.ceil(total / pageSize));
       if (page > lastPage) return { current_page: page, last_page: lastPage, data: [] };
 
       const rows = prepared(
         db,
-        `SELECT ${spec.select} FROM ${spec.from}${whereSql}` +
-          ` ORDER BY ${order ? `${order}, ` : ''}${spec.key} LIMIT ? OFFSET ?`,
+        `SELECT ${def.select} FROM ${def.from}${whereSql}` +
+          ` ORDER BY ${order ? `${order}, ` : ''}${def.key} LIMIT ? OFFSET ?`,
         false,
       ).all(...params, pageSize, (page - 1) * pageSize) as Record<string, unknown>[];
       return {
         current_page: page,
         last_page: lastPage,
-        data: spec.map ? rows.map(spec.map) : (rows as Row[]),
+        data: def.map ? rows.map(def.map) : (rows as Row[]),
       };
     },
   };
