@@ -4,7 +4,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../src/lib/errors.ts';
-import { defineList, type ListQuery } from '../src/lib/list.ts';
+import { defineList, MAX_KEYED_ROWS, type ListQuery } from '../src/lib/list.ts';
 
 // A table shaped like the later order lists: dates as text, a numeric stage, a customer.
 let db: BetterSqlite3.Database;
@@ -305,5 +305,102 @@ describe('hostile input', () => {
 
   it('answers 400 for a value given twice', () => {
     expect400({ search_text: ['a', 'b'] });
+  });
+});
+
+describe('kept keys', () => {
+  // The same list, paged through its kept ordered keys: every answer must be the same.
+  const keyed = defineList<{ numped: number }, { customer: number; today: string }>({
+    select: 'o.numped',
+    from: 'orders o',
+    scope: (c) => ({ sql: 'o.customer_id = ?', params: [c.customer] }),
+    search: { numped: { sql: 'o.numped', match: 'equals' }, note: 'o.note', dtemis: 'o.dtemis' },
+    sort: {
+      keys: { numped: 'o.numped DESC', dtemis: 'o.dtemis DESC', dataf: 'o.dataf DESC' },
+      default: 'numped',
+    },
+    key: 'o.id DESC',
+    rowKey: 'o.id',
+    period: { fields: { dtemis: 'o.dtemis', dataf: 'o.dataf' }, default: 'dataf' },
+    status: { column: 'o.stage' },
+  });
+
+  it('gives the same pages as OFFSET paging, for every filter and sort', () => {
+    seed(
+      Array.from({ length: 57 }, (_, i) => ({
+        customer: i % 7 === 0 ? 2 : 1,
+        numped: (i * 37) % 61,
+        note: i % 3 === 0 ? 'caixa' : 'filtro',
+        dtemis: `2024-0${(i % 5) + 1}-1${i % 10}`,
+        dataf: i % 4 === 0 ? null : `2024-0${(i % 6) + 1}-0${(i % 9) + 1}`,
+        stage: 2 + (i % 4),
+      })),
+    );
+    const queries: ListQuery[] = [
+      {},
+      { filter_ordering: 'dtemis' },
+      { filter_ordering: 'dataf' },
+      { search_with: 'note', search_text: 'filtro', filter_ordering: 'dtemis' },
+      { search_with: 'numped', search_text: '37' },
+      { filter_status: '3;4', filter_period_field: 'dtemis', filter_period_start: '2024-02-01' },
+      { filter_period_end: '2024-03-05', filter_ordering: 'dataf' },
+    ];
+    for (const query of queries) {
+      for (let page = 1; page <= 7; page++) {
+        const q = { ...query, page: String(page) };
+        expect(keyed.run(db, q, ctx)).toEqual(orders.run(db, q, ctx));
+      }
+    }
+    expect(keyed.run(db, {}, ctx).data).toHaveLength(10);
+  });
+
+  it('follows writes of this connection, of another one, and a rollback', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quor-list-'));
+    const own = new BetterSqlite3(path.join(dir, 'lists.db'));
+    own.pragma('journal_mode = WAL');
+    own.exec(SCHEMA);
+    const other = new BetterSqlite3(path.join(dir, 'lists.db'));
+    const add = (conn: BetterSqlite3.Database, numped: number) =>
+      conn.prepare('INSERT INTO orders (customer_id, numped) VALUES (1, ?)').run(numped);
+    const firsts = (query: ListQuery = {}) => keyed.run(own, query, ctx).data.map((r) => r.numped);
+    try {
+      for (let n = 1; n <= 12; n++) add(own, n);
+      expect(firsts()).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+      expect(keyed.run(own, { page: '2' }, ctx)).toMatchObject({
+        last_page: 2,
+        data: [2, 1].map((numped) => ({ numped })),
+      });
+      add(own, 13);
+      expect(firsts()[0]).toBe(13);
+      add(other, 14);
+      expect(firsts()[0]).toBe(14);
+      other.prepare('DELETE FROM orders WHERE numped = 14').run();
+      expect(firsts()[0]).toBe(13);
+      const rolledBack = own.transaction(() => {
+        add(own, 15);
+        expect(firsts()[0]).toBe(15);
+        throw new Error('undo');
+      });
+      expect(rolledBack).toThrow('undo');
+      expect(firsts()[0]).toBe(13);
+    } finally {
+      own.close();
+      other.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('pages with OFFSET a list too long to keep, with the same answers', () => {
+    const insert = db.prepare('INSERT INTO orders (customer_id, numped) VALUES (1, ?)');
+    db.transaction(() => {
+      for (let n = 1; n <= MAX_KEYED_ROWS + 5; n++) insert.run(n);
+    })();
+    const last = Math.ceil((MAX_KEYED_ROWS + 5) / 10);
+    for (const page of ['1', '2', String(last - 1), String(last)]) {
+      expect(keyed.run(db, { page }, ctx)).toEqual(orders.run(db, { page }, ctx));
+    }
+    expect(keyed.run(db, { page: String(last) }, ctx).data.map((r) => r.numped)).toEqual([
+      5, 4, 3, 2, 1,
+    ]);
   });
 });

@@ -62,6 +62,12 @@ export interface ListDefinition<Row, Ctx = void> {
   status?: StatusColumn | StatusConditions<Ctx>;
   map?: (row: Record<string, unknown>) => Row;
   pageSize?: number;
+  /**
+   * A column that is unique per row of `from` (an integer key). With it, the ordered keys of a
+   * filter are read once and kept until the database changes: each page is then the rows of
+   * one page of keys, instead of a search and sort of every match, or an OFFSET walk, each time.
+   */
+  rowKey?: string;
 }
 
 export interface PageRecord<Row> {
@@ -190,21 +196,47 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
         ? (sorts.get(value(query, 'filter_ordering').trim()) ?? sorts.get(def.sort.default)!)
         : null;
       const whereSql = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
-      const total = countRows(db, `SELECT count(*) FROM ${def.from}${whereSql}`, params);
+      const orderSql = ` ORDER BY ${order ? `${order}, ` : ''}${def.key}`;
+      const offset = (page - 1) * pageSize;
+      const rows = (raw: Record<string, unknown>[]) =>
+        def.map ? raw.map(def.map) : (raw as Row[]);
+
+      // Inside a transaction kept keys could include writes that are later rolled back.
+      const cache = db.inTransaction ? null : currentCache(db);
+      if (cache && def.rowKey) {
+        const keys = orderedKeys(
+          db,
+          cache,
+          `SELECT ${def.rowKey} FROM ${def.from}${whereSql}${orderSql} LIMIT ?`,
+          params,
+        );
+        if (keys) {
+          const lastPage = Math.max(1, Math.ceil(keys.length / pageSize));
+          if (page > lastPage) return { current_page: page, last_page: lastPage, data: [] };
+          // json_each gives the keys in their order; a row removed meanwhile is left out.
+          const found = prepared(
+            db,
+            `SELECT ${def.select} FROM json_each(?) AS page_keys CROSS JOIN ${def.from}` +
+              ` WHERE ${def.rowKey} = page_keys.value ORDER BY page_keys.key`,
+            false,
+          ).all(JSON.stringify(keys.slice(offset, offset + pageSize))) as Record<string, unknown>[];
+          return { current_page: page, last_page: lastPage, data: rows(found) };
+        }
+      }
+
+      const countSql = `SELECT count(*) FROM ${def.from}${whereSql}`;
+      const total = cache
+        ? countRows(db, cache, countSql, params)
+        : (prepared(db, countSql, true).get(...params) as number);
       const lastPage = Math.max(1, Math.ceil(total / pageSize));
       if (page > lastPage) return { current_page: page, last_page: lastPage, data: [] };
 
-      const rows = prepared(
+      const found = prepared(
         db,
-        `SELECT ${def.select} FROM ${def.from}${whereSql}` +
-          ` ORDER BY ${order ? `${order}, ` : ''}${def.key} LIMIT ? OFFSET ?`,
+        `SELECT ${def.select} FROM ${def.from}${whereSql}${orderSql} LIMIT ? OFFSET ?`,
         false,
-      ).all(...params, pageSize, (page - 1) * pageSize) as Record<string, unknown>[];
-      return {
-        current_page: page,
-        last_page: lastPage,
-        data: def.map ? rows.map(def.map) : (rows as Row[]),
-      };
+      ).all(...params, pageSize, offset) as Record<string, unknown>[];
+      return { current_page: page, last_page: lastPage, data: rows(found) };
     },
   };
 }
@@ -262,26 +294,59 @@ function prepared(db: Database, sql: string, pluck: boolean): Statement {
 }
 
 // Counting is the costly half of a page: with a search it scans every row, while the page
-// query can stop after ten matches. The pages of one search share their count, so it is kept
-// until the database changes: data_version moves on commits of other connections (another
-// process on the same file), total_changes() on writes of this one.
-const counts = new WeakMap<Database, { version: string; values: Map<string, number> }>();
+// query can stop after ten matches. The pages of one search share their count (and their
+// ordered keys), so both are kept until the database changes: data_version moves on commits
+// of other connections (another process on the same file), total_changes() on writes of this
+// one.
+interface Cache {
+  version: string;
+  counts: Map<string, number>;
+  /** null: more rows than are worth keeping, so that list pages with OFFSET. */
+  keys: Map<string, readonly number[] | null>;
+}
+const caches = new WeakMap<Database, Cache>();
 const MAX_COUNTS = 1000;
+const MAX_KEY_LISTS = 100;
+/** Beyond this a list pages with OFFSET; the keys of all lists stay within a few megabytes. */
+export const MAX_KEYED_ROWS = 20_000;
 
-function countRows(db: Database, sql: string, params: unknown[]): number {
-  // Inside a transaction a count could include writes that are later rolled back.
-  if (db.inTransaction) return prepared(db, sql, true).get(...params) as number;
+function currentCache(db: Database): Cache {
   const version = `${prepared(db, 'PRAGMA data_version', true).get()}:${prepared(db, 'SELECT total_changes()', true).get()}`;
-  let cache = counts.get(db);
-  if (!cache || cache.version !== version) counts.set(db, (cache = { version, values: new Map() }));
-  const key = `${sql}\u0000${JSON.stringify(params)}`;
-  let total = cache.values.get(key);
+  let cache = caches.get(db);
+  if (!cache || cache.version !== version) {
+    caches.set(db, (cache = { version, counts: new Map(), keys: new Map() }));
+  }
+  return cache;
+}
+
+const cacheKey = (sql: string, params: unknown[]) => `${sql}\u0000${JSON.stringify(params)}`;
+
+function countRows(db: Database, cache: Cache, sql: string, params: unknown[]): number {
+  const key = cacheKey(sql, params);
+  let total = cache.counts.get(key);
   if (total === undefined) {
     total = prepared(db, sql, true).get(...params) as number;
-    if (cache.values.size >= MAX_COUNTS) cache.values.delete(cache.values.keys().next().value!);
-    cache.values.set(key, total);
+    if (cache.counts.size >= MAX_COUNTS) cache.counts.delete(cache.counts.keys().next().value!);
+    cache.counts.set(key, total);
   }
   return total;
+}
+
+function orderedKeys(
+  db: Database,
+  cache: Cache,
+  sql: string,
+  params: unknown[],
+): readonly number[] | null {
+  const key = cacheKey(sql, params);
+  let keys = cache.keys.get(key);
+  if (keys === undefined) {
+    const all = prepared(db, sql, true).all(...params, MAX_KEYED_ROWS + 1) as number[];
+    keys = all.length > MAX_KEYED_ROWS ? null : all;
+    if (cache.keys.size >= MAX_KEY_LISTS) cache.keys.delete(cache.keys.keys().next().value!);
+    cache.keys.set(key, keys);
+  }
+  return keys;
 }
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;

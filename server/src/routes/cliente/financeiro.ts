@@ -30,6 +30,7 @@ const orderLists = {
   from: 'order_balances ob JOIN orders o ON o.id = ob.order_id',
   search: { numped: 'o.numped', dataf: searchableDate('o.dataf') },
   key: 'ob.order_id DESC',
+  rowKey: 'ob.order_id',
   period: { fields: { dataf: 'o.dataf' }, default: 'dataf' },
 };
 

@@ -18,6 +18,7 @@ export const orderList = defineList<Record<string, unknown>, Scope>({
     default: 'numped',
   },
   key: 'o.id DESC',
+  rowKey: 'o.id',
   period: { fields: { dataf: 'o.dataf', dtemis: 'o.dtemis' }, default: 'dataf' },
   status: { column: 'o.stage' },
   map: ({ stage, ...row }) => ({

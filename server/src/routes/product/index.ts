@@ -35,6 +35,7 @@ export const productList = defineList<ListedProduct>({
   },
   sort: { keys: { cm_nome: 'p.cm_nome' }, default: 'cm_nome' },
   key: 'p.cm_codi',
+  rowKey: 'p.cm_codi',
   map: ({ selecionado, ...row }) => ({
     ...(row as Omit<ListedProduct, 'selecionado'>),
     // Absent rather than null: the app's sheet only looks for a number above 0.
