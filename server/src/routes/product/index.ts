@@ -20,12 +20,14 @@ const indexed = (column: string) =>
     fullText: { table: 'products_search', column, rowid: 'p.cm_codi' },
   }) as const;
 
-type ListedProduct = Omit<ProductRow, 'images' | 'aplicacao'>;
+type ListedProduct = Omit<ProductRow, 'images'>;
 
-// Only the short columns: a search can match thousands of products, which are sorted before
-// the page is cut, and the notes and pictures are then read for the ten on the page alone.
+// Pages are read through the kept keys of the search, so the notes cost only the ten rows of
+// the page (a search of over MAX_KEYED_ROWS products sorts them along); the pictures are then
+// read for those ten alone.
 export const productList = defineList<ListedProduct>({
-  select: 'p.cm_codi, p.codfabi, p.cm_nome, p.cm_marca, p.selecionado, p.cm_unid, p.cm_ncm',
+  select:
+    'p.cm_codi, p.codfabi, p.cm_nome, p.cm_marca, p.selecionado, p.cm_unid, p.cm_ncm, p.aplicacao',
   from: 'products p',
   search: {
     cm_codi: { sql: 'p.cm_codi', match: 'equals' },
@@ -68,10 +70,7 @@ export const productSchema = {
 
 /** The catalogue is open to visitors: whatever bearer header comes along is not looked at. */
 const product: FastifyPluginAsync = async (app) => {
-  // The page's codes travel as one JSON array: two lookups for the whole page.
-  const notesOf = app.db.prepare<[string], { cm_codi: number; aplicacao: string }>(
-    'SELECT cm_codi, aplicacao FROM products WHERE cm_codi IN (SELECT value FROM json_each(?))',
-  );
+  // The page's codes travel as one JSON array: one lookup for the whole page.
   const picturesOf = app.db.prepare<[string], { product_id: number; img_path: string }>(
     `SELECT product_id, img_path FROM product_images
      WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, position`,
@@ -88,7 +87,6 @@ const product: FastifyPluginAsync = async (app) => {
     async (request) => {
       const page = productList.run(app.db, request.query);
       const codes = JSON.stringify(page.data.map((row) => row.cm_codi));
-      const notes = new Map(notesOf.all(codes).map((n) => [n.cm_codi, n.aplicacao]));
       const pictures = new Map<number, { img_path: string }[]>();
       for (const { product_id, img_path } of picturesOf.all(codes)) {
         const list = pictures.get(product_id) ?? [];
@@ -97,12 +95,10 @@ const product: FastifyPluginAsync = async (app) => {
       }
       return {
         ...page,
-        // A product that another process removed in between is left out.
-        data: page.data.flatMap((row): ProductRow[] => {
-          const aplicacao = notes.get(row.cm_codi);
-          if (aplicacao === undefined) return [];
-          return [{ ...row, images: pictures.get(row.cm_codi) ?? [], aplicacao }];
-        }),
+        data: page.data.map((row): ProductRow => ({
+          ...row,
+          images: pictures.get(row.cm_codi) ?? [],
+        })),
       };
     },
   );
