@@ -31,10 +31,13 @@ export class Backend {
   async start(port?: number): Promise<void> {
     port ??= await freePort();
     this.url = `http://127.0.0.1:${port}`;
+    // Playwright's workers force colours; a NO_COLOR beside it only makes Node warn.
+    const inherited = { ...process.env };
+    delete inherited.NO_COLOR;
     this.process = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: join(root, 'server'),
       env: {
-        ...process.env,
+        ...inherited,
         QUOR_PORT: String(port),
         QUOR_HOST: '127.0.0.1',
         QUOR_DB: join(this.dir, 'quor.db'),

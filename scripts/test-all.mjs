@@ -83,7 +83,7 @@ for (const step of steps) {
   const run = spawnSync(step.cmd[0], step.cmd.slice(1), {
     cwd: step.cwd ?? root,
     stdio: 'inherit',
-    env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0', ...step.env },
+    env: { ...process.env, NO_COLOR: '1', ...step.env },
   });
   const ok = run.status === 0;
   if (step.report && existsSync(step.report)) {
