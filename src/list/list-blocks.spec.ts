@@ -4,18 +4,9 @@ import { carOutline, cubeOutline } from 'ionicons/icons';
 import { FilterButton, ListFiltersComponent } from './list-filters.component';
 import { ListOverlayComponent } from './list-overlay.component';
 import { ListScreen, PageRecord } from './list-screen';
+import { orderListParams } from '../testing/list-params';
 
-const initial = () => ({
-  search_with: 'numped,dtemis',
-  search_text: '',
-  filter_ordering: 'numped',
-  filter_period_field: 'dataf',
-  filter_period_start: '',
-  filter_period_end: '',
-  filter_status: '' as string | number,
-  last_page: 1,
-  page: 1,
-});
+const initial = orderListParams;
 
 @Component({
   template: `

@@ -1,5 +1,6 @@
 import { computed } from '@angular/core';
 import { ControlEvent, ListDef, ListParams, ListScreen, PageRecord } from './list-screen';
+import { orderListParams } from '../testing/list-params';
 
 interface Row {
   n: number;
@@ -40,17 +41,7 @@ const control = () => {
 
 const faqParams = () => ({ search_with: 'pergunta', search_text: '', last_page: 1, page: 1 });
 
-const orderParams = () => ({
-  search_with: 'numped,dtemis',
-  search_text: '',
-  filter_ordering: 'numped',
-  filter_period_field: 'dataf',
-  filter_period_start: '',
-  filter_period_end: '',
-  filter_status: '' as string | number,
-  last_page: 1,
-  page: 1,
-});
+const orderParams = orderListParams;
 
 function setup<P extends ListParams>(params: P, extra: Partial<ListDef<Row, P>> = {}) {
   const server = fakeServer<P>();

@@ -352,6 +352,17 @@ function orderedKeys(
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const date = { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' } as const;
 
+/** The params schema of a route whose path ends in a record number (1 to 9 digits). */
+export const numberParams = <Name extends string>(name: Name) =>
+  ({
+    type: 'object',
+    required: [name],
+    properties: { [name]: { type: 'string', pattern: '^\\d{1,9}$' } } as Record<
+      Name,
+      { type: 'string'; pattern: string }
+    >,
+  }) as const;
+
 /**
  * The query schema of a list route. Values stay text (the app sends numbers as decimal text);
  * keys the endpoint does not know are let through and ignored.

@@ -1,6 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { brazilDate, searchableDate } from '../../lib/dates.ts';
-import { defineList, listQuerystring, pageRecordSchema, type ListQuery } from '../../lib/list.ts';
+import {
+  defineList,
+  listQuerystring,
+  numberParams,
+  pageRecordSchema,
+  type ListQuery,
+} from '../../lib/list.ts';
 import { QUOTE_STATUS, QUOTE_STATUS_NAMES, Quotes } from '../../services/quotes.ts';
 import { statusSchema } from '../device/index.ts';
 
@@ -130,12 +136,6 @@ const cartBody = {
   },
 } as const;
 
-export const quoteNumberParams = {
-  type: 'object',
-  required: ['co_pedi'],
-  properties: { co_pedi: { type: 'string', pattern: '^\\d{1,9}$' } },
-} as const;
-
 const refuse = (msg: string) => ({ Status: false, msg });
 
 /** Quotes of the signed-in customer; the parent scope has already checked the token. */
@@ -178,7 +178,7 @@ const orcamen: FastifyPluginAsync = async (app) => {
     '/consulta/:co_pedi',
     {
       schema: {
-        params: quoteNumberParams,
+        params: numberParams('co_pedi'),
         querystring: listQuerystring(),
         response: { 200: pageRecordSchema(quoteItemSchema) },
       },

@@ -1,6 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { searchableDate } from '../../lib/dates.ts';
-import { defineList, listQuerystring, pageRecordSchema, type ListQuery } from '../../lib/list.ts';
+import {
+  defineList,
+  listQuerystring,
+  numberParams,
+  pageRecordSchema,
+  type ListQuery,
+} from '../../lib/list.ts';
 import { ORDER_STAGE_NAMES } from '../../services/orders.ts';
 
 interface Scope {
@@ -83,12 +89,6 @@ const itemsPageSchema = {
   },
 } as const;
 
-const orderNumberParams = {
-  type: 'object',
-  required: ['numped'],
-  properties: { numped: { type: 'string', pattern: '^\\d{1,9}$' } },
-} as const;
-
 /** Orders of the signed-in customer; the parent scope has already checked the token. */
 const pedidos: FastifyPluginAsync = async (app) => {
   const orderTotal = app.db
@@ -112,7 +112,7 @@ const pedidos: FastifyPluginAsync = async (app) => {
     '/consulta/:numped',
     {
       schema: {
-        params: orderNumberParams,
+        params: numberParams('numped'),
         querystring: listQuerystring(),
         response: { 200: itemsPageSchema },
       },
