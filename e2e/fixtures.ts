@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, Page, Request } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -120,3 +121,17 @@ export async function signIn(
 
 export const storedSession = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.userAccess'));
+
+/**
+ * Fails on any serious or critical axe-core finding (WCAG 2.1 A and AA) on what the page shows now.
+ * Pass `include` to check one sheet or region only.
+ */
+export async function expectAccessible(page: Page, include?: string): Promise<void> {
+  let axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  if (include) axe = axe.include(include);
+  const { violations } = await axe.analyze();
+  const found = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(found, 'serious or critical accessibility findings').toEqual([]);
+}
