@@ -2,7 +2,9 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { loadSettings, SettingsError, type Settings } from './config.ts';
 import { DEMO_CUSTOMER } from './db/demo.ts';
+import { DEMO_ALPHANUMERIC } from './db/demo/customers.ts';
 import { openDatabase } from './db/open.ts';
+import { plainCnpj } from './lib/cnpj.ts';
 import { verifyPassword } from './lib/passwords.ts';
 import { Customers } from './services/customers.ts';
 
@@ -19,10 +21,14 @@ function settingsOrExit() {
 const settings = settingsOrExit();
 
 async function demoLine(customers: Customers): Promise<string | null> {
-  const demo = customers.withPassword(DEMO_CUSTOMER.cnpjDigits);
-  return demo && (await verifyPassword(DEMO_CUSTOMER.password, demo.passwordHash))
-    ? `Demo customer: CNPJ ${DEMO_CUSTOMER.cnpj}, password ${DEMO_CUSTOMER.password}`
-    : null;
+  const lines: string[] = [];
+  for (const { cnpj, password } of [DEMO_CUSTOMER, DEMO_ALPHANUMERIC]) {
+    const demo = customers.withPassword(plainCnpj(cnpj)!);
+    if (demo && (await verifyPassword(password, demo.passwordHash))) {
+      lines.push(`Demo customer: CNPJ ${cnpj}, password ${password}`);
+    }
+  }
+  return lines.length > 0 ? lines.join('\n') : null;
 }
 
 /** One server process; in a worker it shares the port that the primary holds. */

@@ -74,9 +74,23 @@ describe('GET /api/cadastro/consulta', () => {
   });
 
   it.each([
+    ['masked', 'NR.7Q2.K5M/0001-76', true],
+    ['bare', 'NR7Q2K5M000176', true],
+    ['typed in lower case', 'nr.7q2.k5m/0001-76', true],
+    ['of a company that is not a customer', 'V4.LEX.9B2/0001-97', false],
+  ])('knows a CNPJ with letters, %s', async (_, cnpj, isCustomer) => {
+    const app = await buildTestApp();
+    const approved = createCustomer(app, { cnpj: 'NR7Q2K5M000176' }).customer;
+    const res = await consulta(app, cnpj);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(isCustomer ? { client_id: approved.id } : {});
+  });
+
+  it.each([
     ['no cnpj', undefined],
     ['a partly typed cnpj', '11.222.333/0001'],
     ['other punctuation', '11-222-333-0001-81'],
+    ['a letter among the check digits', 'NR.7Q2.K5M/0001-7A'],
     ['a cnpj longer than any mask', '1'.repeat(40)],
   ])('answers 400 for %s', async (_, cnpj) => {
     const app = await buildTestApp();
@@ -106,6 +120,18 @@ describe('POST /api/cadastro/novo', () => {
     expect(JSON.parse(stored!.registry)).toEqual(signupRecord().receita);
   });
 
+  it('keeps a CNPJ with letters upper-cased and without punctuation, and knows it again', async () => {
+    const app = await buildTestApp();
+    const typed = signupRecord({ cnpj: 'v4.lex.9b2/0001-97' });
+    expect((await novo(app, typed)).json().Status).toBe(true);
+    expect(requests(app)).toMatchObject([{ cnpj: 'V4LEX9B2000197', status: 'pending' }]);
+    expect((await novo(app, signupRecord({ cnpj: 'V4.LEX.9B2/0001-97' }))).json()).toEqual({
+      Status: false,
+      msg: expect.stringMatching(/Já recebemos/),
+    });
+    expect(requests(app)).toHaveLength(1);
+  });
+
   it('takes the empty registry record that a failed lookup leaves', async () => {
     const app = await buildTestApp();
     expect((await novo(app, signupRecord({}, { receita: {}, nomeCli: '' }))).json().Status).toBe(
@@ -116,12 +142,14 @@ describe('POST /api/cadastro/novo', () => {
 
   it.each([
     ['an approved customer', '11.222.333/0001-81', /já é cliente/],
+    ['an approved customer with letters, in lower case', 'nr.7q2.k5m/0001-76', /já é cliente/],
     ['a customer awaiting approval', '22.333.444/0001-81', /Já recebemos/],
     ['a request already waiting', NEW_COMPANY, /Já recebemos/],
   ])('refuses %s with a message, storing nothing more', async (_, cnpj, msg) => {
     const app = await buildTestApp();
     createCustomer(app, { cnpj: '11222333000181' });
     createCustomer(app, { cnpj: '22333444000181', approved: false });
+    createCustomer(app, { cnpj: 'NR7Q2K5M000176' });
     await novo(app, signupRecord());
     const before = requests(app).length;
     const res = await novo(app, signupRecord({ cnpj }));
@@ -131,6 +159,8 @@ describe('POST /api/cadastro/novo', () => {
 
   it.each([
     ['wrong check digits', { cnpj: '45.987.654/0001-98' }, /CNPJ/],
+    ['wrong check digits after letters', { cnpj: 'V4.LEX.9B2/0001-98' }, /CNPJ/],
+    ['a letter among the check digits', { cnpj: 'V4.LEX.9B2/0001-9A' }, /CNPJ/],
     ['a partly typed CNPJ', { cnpj: '45.987.654/0001' }, /CNPJ/],
     ['a name of blanks', { cont_nome: '   ' }, /nome/],
     ['no telephone', { cont_tel: '' }, /telefone/],

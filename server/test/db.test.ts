@@ -4,7 +4,9 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER, DEMO_QUESTIONS } from '../src/db/demo.ts';
+import { DEMO_ALPHANUMERIC } from '../src/db/demo/customers.ts';
 import { migrate, type Migration } from '../src/db/migrate.ts';
+import { migrations } from '../src/db/migrations/index.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { bearer, buildTestApp, signIn } from './helpers.ts';
 
@@ -44,6 +46,53 @@ describe('migrations', () => {
   });
 });
 
+describe('CNPJs with letters, in a database made before them', () => {
+  it('keeps every row and reference, and takes upper-case letters before the check digits', () => {
+    const db = new BetterSqlite3(':memory:');
+    db.pragma('foreign_keys = ON');
+    migrate(db, migrations.slice(0, 5));
+    const customer = db.prepare(
+      `INSERT INTO customers (id, cnpj, name, email, password_hash, approved, created_at)
+       VALUES (?, ?, 'Cliente', 'c@x.example', 'hash', 1, 1)`,
+    );
+    customer.run(7, '11222333000181');
+    db.prepare(
+      `INSERT INTO tokens (digest, kind, customer_id, family, expires_at, created_at)
+       VALUES ('d', 'access', 7, 'f', 9, 1)`,
+    ).run();
+    const signup = db.prepare(
+      `INSERT INTO signup_requests
+         (cnpj, contact_name, contact_phone, contact_email, greeting, registry, created_at)
+       VALUES (?, 'Ana', '1', 'a@x.example', '', '{}', 1)`,
+    );
+    signup.run('45987654000199');
+    db.prepare("INSERT INTO registry (cnpj, answer) VALUES ('98765432000198', '{}')").run();
+    expect(() => customer.run(8, 'NR7Q2K5M000176')).toThrow(/CHECK/);
+
+    expect(migrate(db, migrations)).toEqual([6]);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+    expect([
+      count('customers'),
+      count('tokens'),
+      count('signup_requests'),
+      count('registry'),
+    ]).toEqual([1, 1, 1, 1]);
+
+    customer.run(8, 'NR7Q2K5M000176');
+    db.prepare("INSERT INTO registry (cnpj, answer) VALUES ('V4LEX9B2000197', '{}')").run();
+    for (const cnpj of ['nr7q2k5m000177', 'NR7Q2K5M00017A', 'NR7Q2K5M00017', 'NR.7Q2.K5M/001']) {
+      expect(() => customer.run(null, cnpj)).toThrow(/CHECK/);
+    }
+    // The indexes came back with their tables.
+    expect(() => customer.run(null, '11222333000181')).toThrow(/UNIQUE/);
+    expect(() => signup.run('45987654000199')).toThrow(/UNIQUE/);
+    // The tokens still refer to the customers table.
+    db.prepare('DELETE FROM customers WHERE id = 7').run();
+    expect(count('tokens')).toBe(0);
+  });
+});
+
 describe('demo data', () => {
   it('fills a new database file once and leaves it alone on the next start', () => {
     const file = tempFile();
@@ -55,7 +104,7 @@ describe('demo data', () => {
     const second = openDatabase(file, { demo: true });
     expect(second.created).toBe(false);
     expect(second.db.prepare('SELECT count(*) FROM faq').pluck().get()).toBe(1);
-    expect(second.db.prepare('SELECT count(*) FROM customers').pluck().get()).toBe(2);
+    expect(second.db.prepare('SELECT count(*) FROM customers').pluck().get()).toBe(3);
     second.db.close();
   });
 
@@ -88,5 +137,18 @@ describe('demo data', () => {
     });
     const faq = await app.inject({ url: '/api/faq/listar?page=1' });
     expect(faq.json().last_page).toBe(Math.ceil(DEMO_QUESTIONS.length / 10));
+  });
+
+  it('holds an approved customer whose CNPJ has letters, who signs in as published', async () => {
+    const app = await buildTestApp({ demo: true });
+    const tokens = await signIn(app, DEMO_ALPHANUMERIC.cnpj, DEMO_ALPHANUMERIC.password);
+    const me = await app.inject({
+      url: '/api/cliente/logged',
+      headers: bearer(tokens.access_token),
+    });
+    expect(me.json()).toMatchObject({
+      cnpj: DEMO_ALPHANUMERIC.plain,
+      name: DEMO_ALPHANUMERIC.name,
+    });
   });
 });

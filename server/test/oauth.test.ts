@@ -37,6 +37,22 @@ describe('password grant', () => {
     }
   });
 
+  it('signs in a CNPJ with letters however it is typed', async () => {
+    const app = await buildTestApp();
+    const { customer, username, password } = createCustomer(app, { cnpj: 'NR7Q2K5M000176' });
+    expect(username).toBe('NR.7Q2.K5M/0001-76');
+    for (const name of [username, 'NR7Q2K5M000176', 'nr.7q2.k5m/0001-76', 'Nr7q2K5m000176']) {
+      const tokens = await signIn(app, name, password);
+      expect((await probe(app, tokens.access_token)).json()).toMatchObject({
+        id: customer.id,
+        cnpj: 'NR7Q2K5M000176',
+      });
+    }
+    // One character off is another company.
+    const other = await postToken(app, passwordGrant('NR.7Q2.K5N/0001-76', password));
+    expect(other.statusCode).toBe(401);
+  });
+
   it('keeps only digests of the tokens it hands out', async () => {
     const app = await buildTestApp();
     const { username, password } = createCustomer(app);
@@ -215,6 +231,18 @@ describe('throttling of failed sign-ins', () => {
 
     clock.advance(WINDOW - 40);
     expect((await postToken(app, passwordGrant(username, password))).statusCode).toBe(200);
+  });
+
+  it('counts the failures of a CNPJ with letters against one account, whatever the case', async () => {
+    const app = await buildTestApp();
+    const { username, password } = createCustomer(app, { cnpj: 'NR7Q2K5M000176' });
+    for (const name of ['nr.7q2.k5m/0001-76', 'NR7Q2K5M000176', 'nr7q2k5m000176', username]) {
+      expect((await postToken(app, passwordGrant(name, 'wrong'))).statusCode).toBe(401);
+    }
+    expect((await postToken(app, passwordGrant('Nr.7Q2.k5M/0001-76', 'wrong'))).statusCode).toBe(
+      401,
+    );
+    expect((await postToken(app, passwordGrant(username, password))).statusCode).toBe(429);
   });
 
   it('clears the CNPJ count on a successful sign-in', async () => {

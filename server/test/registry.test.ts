@@ -38,11 +38,27 @@ describe('GET /v1/cnpj/<14 digits>', () => {
   it.each([
     ['a valid number it does not know', SIGNUP_CNPJS.unknown.digits, 'CNPJ não encontrado'],
     ['a number with wrong check digits', '45987654000198', 'CNPJ inválido'],
+    ['a valid CNPJ with letters it does not know', '12ABC34501DE35', 'CNPJ não encontrado'],
+    ['a CNPJ with letters and wrong check digits', '12ABC34501DE36', 'CNPJ inválido'],
   ])('answers the error object, without nome, for %s', async (_, digits, message) => {
     const app = await demoApp();
     const res = await lookup(app, digits, 'cb');
     expect(res.statusCode).toBe(200);
     expect(called(res.body, 'cb')).toEqual({ status: 'ERROR', message });
+  });
+
+  it.each([
+    ['upper case', SIGNUP_CNPJS.newAlphanumeric.digits],
+    ['lower case', SIGNUP_CNPJS.newAlphanumeric.digits.toLowerCase()],
+  ])('knows a new company whose CNPJ has letters, asked in %s', async (_, path) => {
+    const app = await demoApp();
+    const res = await lookup(app, path, 'cb');
+    expect(res.statusCode).toBe(200);
+    expect(called(res.body, 'cb')).toMatchObject({
+      status: 'OK',
+      cnpj: SIGNUP_CNPJS.newAlphanumeric.cnpj,
+      nome: expect.stringMatching(/^VALE LESTE/),
+    });
   });
 
   it('knows the approved demo customer as well', async () => {
@@ -86,13 +102,17 @@ describe('GET /v1/cnpj/<14 digits>', () => {
     expect(res.body).not.toContain(callback || '()');
   });
 
-  it.each(['1122233300018', '112223330001811', 'abcdefghijklmn', '11.222.333000181'])(
-    'answers 400 for the path %s',
-    async (digits) => {
-      const app = await demoApp();
-      expect((await lookup(app, digits, 'cb')).statusCode).toBe(400);
-    },
-  );
+  it.each([
+    '1122233300018',
+    '112223330001811',
+    'abcdefghijklmn',
+    '12ABC34501DE3A',
+    '12ABC34501DÉ35',
+    '11.222.333000181',
+  ])('answers 400 for the path %s', async (digits) => {
+    const app = await demoApp();
+    expect((await lookup(app, digits, 'cb')).statusCode).toBe(400);
+  });
 
   it('escapes line and paragraph separators, which end a script string in older engines', async () => {
     const app = await buildTestApp();

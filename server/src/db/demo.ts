@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../lib/passwords.ts';
 import { fillCatalogue } from './demo/catalogue.ts';
+import { fillAlphanumericCustomer } from './demo/customers.ts';
 import { fillDistributors } from './demo/distributors.ts';
 import { fillFinance } from './demo/finance.ts';
 import { fillOrders } from './demo/orders.ts';
@@ -158,5 +159,6 @@ export function fillDemo(db: Database): void {
     fillFinance(db);
     fillRegistry(db);
     fillDistributors(db);
+    fillAlphanumericCustomer(db);
   })();
 }

@@ -4,6 +4,12 @@ export interface Migration {
   id: number;
   name: string;
   sql: string;
+  /**
+   * The migration drops and recreates tables that others refer to. Foreign keys are off while
+   * it runs (else dropping a table would cascade into its referrers) and checked before it
+   * commits.
+   */
+  rebuildsTables?: boolean;
 }
 
 /**
@@ -37,10 +43,20 @@ export function migrate(db: Database, migrations: readonly Migration[]): number[
   const done: number[] = [];
   for (const m of migrations) {
     if (applied.has(m.id)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.id, m.name);
-    })();
+    // The pragma is a no-op inside a transaction, so it is set around it.
+    const foreignKeys = db.pragma('foreign_keys', { simple: true }) === 1;
+    if (m.rebuildsTables) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(m.sql);
+        if (m.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`migration "${m.name}" breaks foreign keys`);
+        }
+        record.run(m.id, m.name);
+      })();
+    } finally {
+      if (m.rebuildsTables) db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+    }
     done.push(m.id);
   }
   return done;

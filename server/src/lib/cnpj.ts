@@ -1,26 +1,33 @@
+import { isValidCnpj } from '@brazilian-utils/brazilian-utils/is-valid-cnpj';
+
+// Since July 2026 the first 12 characters may be letters; the two check digits stay digits.
+// Without the u flag, i matches ASCII letters only: no dotless i or long s passes for I or S.
+const PLAIN = /^[0-9A-Z]{12}\d{2}$/i;
+const MASKED = /^[0-9A-Z]{2}\.[0-9A-Z]{3}\.[0-9A-Z]{3}\/[0-9A-Z]{4}-\d{2}$/i;
+
 /**
- * The 14 digits of a CNPJ typed as the app's mask shows it ("11.222.333/0001-81") or bare;
- * null for anything else, such as a partly typed number.
+ * The 14 characters of a CNPJ typed as the app's mask shows it ("11.222.333/0001-81",
+ * "12.ABC.345/01DE-35") or bare, upper-cased; null for anything else, such as a partly typed
+ * number.
  */
-export function cnpjDigits(text: string): string | null {
+export function plainCnpj(text: string): string | null {
   const value = text.trim();
-  if (/^\d{14}$/.test(value)) return value;
-  if (/^\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{2}$/.test(value)) return value.replace(/\D/g, '');
+  if (PLAIN.test(value)) return value.toUpperCase();
+  if (MASKED.test(value)) return value.replace(/[./-]/g, '').toUpperCase();
   return null;
 }
 
-export function formatCnpj(digits: string): string {
-  return digits.replace(/^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/, '$1.$2.$3/$4-$5');
+export function formatCnpj(plain: string): string {
+  return plain.replace(
+    /^([0-9A-Z]{2})([0-9A-Z]{3})([0-9A-Z]{3})([0-9A-Z]{4})(\d{2})$/,
+    '$1.$2.$3/$4-$5',
+  );
 }
 
-/** Whether 14 digits carry the two check digits of a CNPJ; repeated digits are never valid. */
-export function hasCnpjCheckDigits(digits: string): boolean {
-  if (!/^\d{14}$/.test(digits) || /^(\d)\1{13}$/.test(digits)) return false;
-  const check = (length: number) => {
-    let sum = 0;
-    for (let i = 0; i < length; i++) sum += Number(digits[i]) * (((length - i - 1) % 8) + 2);
-    const rest = sum % 11;
-    return rest < 2 ? 0 : 11 - rest;
-  };
-  return check(12) === Number(digits[12]) && check(13) === Number(digits[13]);
+/**
+ * Whether the 14 characters of plainCnpj carry the two check digits of a CNPJ; numbers of one
+ * repeated digit are never valid.
+ */
+export function hasCnpjCheckDigits(plain: string): boolean {
+  return /^[0-9A-Z]{12}\d{2}$/.test(plain) && isValidCnpj(plain, { version: 2 });
 }

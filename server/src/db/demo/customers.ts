@@ -13,6 +13,33 @@ export const DEMO_NEIGHBOUR = {
 
 const NEIGHBOUR_SINCE = Date.UTC(2024, 5, 3, 12, 0, 0);
 
+/**
+ * An approved customer registered after July 2026, whose CNPJ carries letters; a newcomer,
+ * with no quotes, orders or bills yet.
+ */
+export const DEMO_ALPHANUMERIC = {
+  cnpj: 'NR.7Q2.K5M/0001-76',
+  plain: 'NR7Q2K5M000176',
+  password: 'rota1234',
+  name: 'Nova Rota Comércio de Peças Ltda',
+  email: 'compras@novarota.example',
+};
+
+const ALPHANUMERIC_SINCE = Date.UTC(2026, 8, 14, 12, 0, 0);
+
+export function fillAlphanumericCustomer(db: Database): void {
+  db.prepare(
+    `INSERT INTO customers (cnpj, name, email, password_hash, approved, created_at)
+     VALUES (?, ?, ?, ?, 1, ?)`,
+  ).run(
+    DEMO_ALPHANUMERIC.plain,
+    DEMO_ALPHANUMERIC.name,
+    DEMO_ALPHANUMERIC.email,
+    hashPassword(DEMO_ALPHANUMERIC.password),
+    ALPHANUMERIC_SINCE,
+  );
+}
+
 /** The ids of the demo customer and of the neighbour, creating the neighbour the first time. */
 export function demoCustomers(db: Database): { demo: number; neighbour: number } {
   const idOf = db.prepare<[string], number>('SELECT id FROM customers WHERE cnpj = ?').pluck();

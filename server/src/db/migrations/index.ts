@@ -4,6 +4,7 @@ import { catalogueQuotesOrders } from './0002-catalogue-quotes-orders.ts';
 import { financePublic } from './0003-finance-public.ts';
 import { throttle } from './0004-throttle.ts';
 import { catalogueSearch } from './0005-catalogue-search.ts';
+import { alphanumericCnpj } from './0006-alphanumeric-cnpj.ts';
 
 /** In the order they apply; a new migration goes at the end with the next id. */
 export const migrations: readonly Migration[] = [
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   financePublic,
   throttle,
   catalogueSearch,
+  alphanumericCnpj,
 ];

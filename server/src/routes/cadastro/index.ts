@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { cnpjDigits, hasCnpjCheckDigits } from '../../lib/cnpj.ts';
+import { hasCnpjCheckDigits, plainCnpj } from '../../lib/cnpj.ts';
 import { badRequest } from '../../lib/errors.ts';
 import { StoredThrottle } from '../../lib/throttle.ts';
 import { statusSchema } from '../device/index.ts';
@@ -88,9 +88,9 @@ const cadastro: FastifyPluginAsync = async (app) => {
     '/consulta',
     { schema: consultaSchema },
     async (request) => {
-      const digits = cnpjDigits(request.query.cnpj);
-      if (digits === null) throw badRequest('cnpj must have 14 digits');
-      const customer = approvedOrWaiting.get(digits);
+      const cnpj = plainCnpj(request.query.cnpj);
+      if (cnpj === null) throw badRequest('cnpj must have 14 digits');
+      const customer = approvedOrWaiting.get(cnpj);
       return customer?.approved === 1 ? { client_id: customer.id } : {};
     },
   );
@@ -124,19 +124,19 @@ const cadastro: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { cadastro: form, receita, nomeCli } = request.body.client_data;
-      const digits = cnpjDigits(form.cnpj);
+      const cnpj = plainCnpj(form.cnpj);
       const invalid = refuse('O CNPJ informado não é válido. Confira os números.');
-      if (digits === null) return invalid;
-      const customer = approvedOrWaiting.get(digits);
+      if (cnpj === null) return invalid;
+      const customer = approvedOrWaiting.get(cnpj);
       if (customer?.approved === 1) {
         return refuse('Este CNPJ já é cliente QUOR. Entre com o seu CNPJ e senha.');
       }
-      if (customer || pending.get(digits)! > 0) {
+      if (customer || pending.get(cnpj)! > 0) {
         return refuse(
           'Já recebemos uma solicitação de cadastro para este CNPJ. Em breve entraremos em contato.',
         );
       }
-      if (!hasCnpjCheckDigits(digits)) return invalid;
+      if (!hasCnpjCheckDigits(cnpj)) return invalid;
       const contact = {
         name: form.cont_nome.trim(),
         phone: form.cont_tel.trim(),
@@ -153,7 +153,7 @@ const cadastro: FastifyPluginAsync = async (app) => {
       }
       byAddress.fail(request.ip);
       insert.run(
-        digits,
+        cnpj,
         contact.name,
         contact.phone,
         contact.email,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { cnpjDigits } from '../../lib/cnpj.ts';
+import { plainCnpj } from '../../lib/cnpj.ts';
 import { ApiError } from '../../lib/errors.ts';
 import { verifyNothing, verifyPassword } from '../../lib/passwords.ts';
 import { sameSecret } from '../../lib/secrets.ts';
@@ -81,7 +81,7 @@ const oauth: FastifyPluginAsync<OAuthOptions> = async (app, options) => {
     if (body.username === undefined || body.password === undefined) {
       throw new ApiError(400, 'invalid_request', 'username and password are required');
     }
-    const cnpj = cnpjDigits(body.username);
+    const cnpj = plainCnpj(body.username);
     const cnpjKey = cnpj ?? body.username.trim();
     const wait = Math.max(byCnpj.retryAfter(cnpjKey), byAddress.retryAfter(request.ip));
     if (wait > 0) {

@@ -9,7 +9,7 @@ const schema = {
   params: {
     type: 'object',
     required: ['cnpj'],
-    properties: { cnpj: { type: 'string', pattern: '^\\d{14}$' } },
+    properties: { cnpj: { type: 'string', pattern: '^[0-9A-Za-z]{12}[0-9]{2}$' } },
   },
   querystring: {
     type: 'object',
@@ -18,7 +18,8 @@ const schema = {
 } as const;
 
 /**
- * The stand-in for the public company registry, answered from the registry table as JSONP:
+ * The stand-in for the public company registry, keyed by the CNPJ's 14 characters without
+ * punctuation, answered from the registry table as JSONP:
  * the app loads it as a script, from any origin, without a token.
  */
 const registry: FastifyPluginAsync = async (app) => {
@@ -30,7 +31,8 @@ const registry: FastifyPluginAsync = async (app) => {
     '/:cnpj',
     { schema },
     async (request, reply) => {
-      const { cnpj } = request.params;
+      // The registry is kept upper-cased; a letter may come in either case.
+      const cnpj = request.params.cnpj.toUpperCase();
       const answer =
         lookup.get(cnpj) ??
         JSON.stringify({
