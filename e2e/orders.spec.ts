@@ -58,8 +58,9 @@ test.describe('orders', () => {
     await page.screenshot({ path: 'test-results/orders-filters.png' });
     const before = list().length;
     await panel.getByRole('button', { name: 'Aplicar Filtros' }).click();
-    await expect.poll(() => list().length).toBe(before + 1);
-    const applied = new URL(list().at(-1)!.url()).searchParams;
+    // A short result may be followed by its next page at once: the applied request is the first.
+    await expect.poll(() => list().length).toBeGreaterThan(before);
+    const applied = new URL(list()[before].url()).searchParams;
     expect(Object.fromEntries(applied)).toMatchObject({
       search_text: '',
       filter_period_field: 'dtemis',

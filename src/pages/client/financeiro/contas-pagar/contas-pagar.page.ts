@@ -12,7 +12,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowDownOutline, receiptOutline, warningOutline } from 'ionicons/icons';
+import { arrowDownOutline } from 'ionicons/icons';
+import { invoiceOutline, warningOutline } from '../../../../list/list-icons';
 import { ContasModalOpener } from '../../../../app/contas-modal/contas-modal.opener';
 import { ControlEvent, FilterButton, LIST_BLOCKS, ListScreen, ParamValue } from '../../../../list';
 import { AppUtils } from '../../../../services/app-utils';
@@ -80,7 +81,7 @@ export class ContasPagarPage {
   ];
   readonly statusButtons: FilterButton[] = [
     { label: 'Atrasado', value: 1, icon: warningOutline },
-    { label: 'Pendente', value: 2, icon: receiptOutline },
+    { label: 'Pendente', value: 2, icon: invoiceOutline },
   ];
 
   readonly isLate = isLate;

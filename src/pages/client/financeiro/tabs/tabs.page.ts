@@ -5,7 +5,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
-import { cardOutline, cashOutline } from 'ionicons/icons';
+import { cashOutline } from 'ionicons/icons';
+import { chequeOutline } from '../../../../list/list-icons';
 import { SessionProbe } from '../../../../list';
 
 /**
@@ -20,9 +21,10 @@ import { SessionProbe } from '../../../../list';
 })
 export class FinanceiroPage {
   private readonly probe = inject(SessionProbe);
+  readonly chequeOutline = chequeOutline;
 
   constructor() {
-    addIcons({ cashOutline, cardOutline });
+    addIcons({ cashOutline });
   }
 
   ionViewWillEnter(): void {

@@ -13,13 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import {
-  arrowDownOutline,
-  clipboardOutline,
-  cubeOutline,
-  logoUsd,
-  receiptOutline,
-} from 'ionicons/icons';
+import { arrowDownOutline, clipboardOutline } from 'ionicons/icons';
 import {
   ControlEvent,
   FilterButton,
@@ -29,7 +23,13 @@ import {
   SessionProbe,
 } from '../../../../list';
 import { Pedido, PedidosParams, PedidosService } from '../../../../services/pedidos.service';
-import { truckLoadingOutline, truckMovingOutline } from './stage-icons';
+import {
+  boxOutline,
+  dollarOutline,
+  invoiceOutline,
+  truckLoadingOutline,
+  truckMovingOutline,
+} from '../../../../list/list-icons';
 
 export const PEDIDOS_PARAMS = (): PedidosParams => ({
   search_with: 'numped,dtemis',
@@ -90,13 +90,13 @@ export class PedidosPage {
     { label: 'Emissão', value: 'dtemis' },
   ];
   readonly statusButtons: FilterButton[] = [
-    { label: 'separação', value: '2;3', icon: cubeOutline },
-    { label: 'Faturamento', value: '4', icon: receiptOutline },
+    { label: 'separação', value: '2;3', icon: boxOutline },
+    { label: 'Faturamento', value: '4', icon: invoiceOutline },
     { label: 'Coleta', value: '5;6', icon: truckLoadingOutline },
     { label: 'Transporte', value: '7', icon: truckMovingOutline },
   ];
   readonly periodFieldButtons: FilterButton[] = [
-    { label: 'Faturamento', value: 'dataf', icon: logoUsd },
+    { label: 'Faturamento', value: 'dataf', icon: dollarOutline },
     { label: 'Emissão', value: 'dtemis', icon: clipboardOutline },
   ];
 
