@@ -35,7 +35,15 @@ test.describe('finance', () => {
     page,
     requests,
   }) => {
-    await openFinance(page);
+    await signIn(page);
+    await expect(page).toHaveURL(/\/client\/main-menu$/);
+    const probes = () => sent(requests, '/api/cliente/logged').length;
+    await expect.poll(probes).toBe(1);
+    await page.getByRole('button', { name: 'Financeiro' }).click();
+    await expect(page).toHaveURL(/\/client\/financeiro\/Financeiro\/contas-pagar$/);
+    await expect(toPay(page).first()).toBeVisible();
+    // Entering the finance screen runs the probe once; the tab screens run none.
+    await expect.poll(probes).toBe(2);
     const tab = (name: string) => page.locator('ion-tab-button').filter({ hasText: name });
     await expect(tab('A pagar')).toHaveClass(/tab-selected/);
     await expect(page.locator('app-contas-pagar ion-title')).toHaveText('A Pagar');
