@@ -20,4 +20,19 @@ export const routes: Routes = [
     loadChildren: () =>
       import('../pages/client/main-menu/main-menu.module').then((m) => m.MainMenuPageModule),
   },
+  {
+    path: 'client/pedido',
+    loadChildren: () =>
+      import('../pages/client/pedido/pedido/pedido.module').then((m) => m.PedidoPageModule),
+  },
+  {
+    path: 'client/pedidos',
+    loadChildren: () =>
+      import('../pages/client/pedido/pedidos/pedidos.module').then((m) => m.PedidosPageModule),
+  },
+  {
+    path: 'client/financeiro',
+    loadChildren: () =>
+      import('../pages/client/financeiro/tabs/tabs.module').then((m) => m.FinanceiroPageModule),
+  },
 ];

@@ -2,8 +2,7 @@ import { Component, ViewEncapsulation, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
-import { calendarOutline, checkmarkOutline, filterOutline, trashOutline } from 'ionicons/icons';
+import { calendarOutline, checkmarkOutline, sortOutline, trashOutline } from './list-icons';
 import { ListControls, ParamValue } from './list-screen';
 
 /** One button of the panel: a round pictogram with its label beneath. */
@@ -12,8 +11,8 @@ export interface FilterButton {
   /** What the button sets; compared by value, so 2 and "2" are the same. */
   value: ParamValue;
   /**
-   * An icon from 'ionicons/icons' (e.g. `cubeOutline`, needing no registration) or a registered
-   * name; it defaults to the descending bars of a sort button.
+   * An icon as a data URL (from './list-icons' or 'ionicons/icons', needing no registration) or a
+   * registered name; it defaults to the descending bars of a sort button.
    */
   icon?: string;
 }
@@ -47,10 +46,7 @@ export class ListFiltersComponent {
   readonly periodFieldButtons = input<readonly FilterButton[]>([]);
 
   readonly periodFields = PERIOD_FIELDS;
-
-  constructor() {
-    addIcons({ filterOutline, calendarOutline, checkmarkOutline, trashOutline });
-  }
+  readonly icons = { sortOutline, calendarOutline, checkmarkOutline, trashOutline };
 
   dateOf(key: string): string {
     const value = this.list().param(key);

@@ -1,8 +1,24 @@
-import { formatCurrency, formatDate, formatNumber } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
 
-// Rows read the same whatever the phone's language.
-const LOCALE = 'en-US';
+/*
+ * Rows read the same whatever the phone's language. The engine's Intl does the en-US formats:
+ * Angular's formatDate/formatCurrency/formatNumber share a module with what the start-up needs,
+ * so a lazy screen using them would put them, with their locale tables, into the start-up bundle.
+ * Intl rounds on the shortest decimal form of a number, as Angular does, so a half goes away from
+ * zero (0.125 gives 0.13, 1.005 gives 1.01) without binary-fraction surprises.
+ */
+const MONEY = new Intl.NumberFormat('en-US', {
+  style: 'currency',
+  currency: 'BRL',
+  currencyDisplay: 'symbol',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+const QUANTITY = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const dayText = (year: number, month: number, day: number) =>
+  `${pad(day)}/${pad(month)}/${pad(year, 4)}`;
 
 type Value = string | number | Date | null | undefined;
 
@@ -11,8 +27,11 @@ type Value = string | number | Date | null | undefined;
  * `new Date("2019-10-05")` does, it would show the day before west of Greenwich.
  */
 export function rowDate(value: Value): string {
-  if (value instanceof Date)
-    return isNaN(value.getTime()) ? '' : formatDate(value, 'dd/MM/yyyy', LOCALE);
+  if (value instanceof Date) {
+    return isNaN(value.getTime())
+      ? ''
+      : dayText(value.getFullYear(), value.getMonth() + 1, value.getDate());
+  }
   if (typeof value !== 'string') return '';
   const match = /^\s*(\d{4})-(\d{2})-(\d{2})/.exec(value);
   if (!match) return '';
@@ -22,7 +41,7 @@ export function rowDate(value: Value): string {
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
     return '';
   }
-  return formatDate(date, 'dd/MM/yyyy', LOCALE);
+  return dayText(year, month, day);
 }
 
 function toNumber(value: Value): number | undefined {
@@ -32,14 +51,11 @@ function toNumber(value: Value): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/**
- * "R$1,234.50". Angular rounds on the decimal digits as written, so a half goes away from zero
- * (0.125 gives 0.13, 1.005 gives 1.01) without binary-fraction surprises.
- */
+/** "R$1,234.50". */
 export function money(value: Value): string {
   const n = toNumber(value);
   if (n === undefined) return '';
-  const text = formatCurrency(n, LOCALE, 'R$', 'BRL', '1.2-2');
+  const text = MONEY.format(n);
   // An amount that rounds to zero shows no sign.
   return text === '-R$0.00' ? 'R$0.00' : text;
 }
@@ -48,7 +64,7 @@ export function money(value: Value): string {
 export function quantity(value: Value): string {
   const n = toNumber(value);
   if (n === undefined) return '';
-  const text = formatNumber(n, LOCALE, '1.0-3');
+  const text = QUANTITY.format(n);
   return text === '-0' ? '0' : text;
 }
 

@@ -24,6 +24,16 @@ export function encodeQuery(params: QueryParams): string {
   return pairs.length ? `?${pairs.join('&')}` : '';
 }
 
+/**
+ * A record number as one path segment: only 1 to 9 digits pass, so that no text from a route or a
+ * row can reach another endpoint ("1/../../financeiro/pagar"); the result is encoded all the same.
+ * Gives null for anything else.
+ */
+export function recordNumberSegment(value: string | number | null | undefined): string | null {
+  const text = value === null || value === undefined ? '' : String(value);
+  return /^\d{1,9}$/.test(text) ? encodeURIComponent(text) : null;
+}
+
 /** The one place that knows the backend's base URL, headers and query encoding. */
 @Injectable({ providedIn: 'root' })
 export class RequestService {

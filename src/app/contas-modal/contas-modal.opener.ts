@@ -1,0 +1,25 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ContasKind, ContasModalComponent } from './contas-modal.component';
+
+/** Opens the order summary sheet, one at a time: taps while one opens or shows are ignored. */
+@Injectable({ providedIn: 'root' })
+export class ContasModalOpener {
+  private readonly modalCtrl = inject(ModalController);
+  private opening = false;
+
+  async open(title: string, type: ContasKind, order: number | string): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      const modal = await this.modalCtrl.create({
+        component: ContasModalComponent,
+        componentProps: { title, type, order },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+    } finally {
+      this.opening = false;
+    }
+  }
+}

@@ -1,0 +1,133 @@
+import { Component, inject } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDownOutline } from 'ionicons/icons';
+import { invoiceOutline, warningOutline } from '../../../../list/list-icons';
+import { ContasModalOpener } from '../../../../app/contas-modal/contas-modal.opener';
+import { ControlEvent, FilterButton, LIST_BLOCKS, ListScreen, ParamValue } from '../../../../list';
+import { AppUtils } from '../../../../services/app-utils';
+import {
+  DebitoPedido,
+  DebitosParams,
+  FinanceiroService,
+  isLate,
+  isOverdue,
+} from '../../../../services/financeiro.service';
+
+export const DEBITOS_PARAMS = (): DebitosParams => ({
+  search_with: 'numped,dataf',
+  search_text: '',
+  filter_ordering: 'atr',
+  filter_period_start: '',
+  filter_period_end: '',
+  filter_status: 0,
+  last_page: 1,
+  page: 1,
+});
+
+/** What the customer still owes, one row per order; the "A pagar" tab. */
+@Component({
+  selector: 'app-contas-pagar',
+  templateUrl: 'contas-pagar.page.html',
+  styleUrl: 'contas-pagar.page.scss',
+  imports: [
+    LIST_BLOCKS,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+})
+export class ContasPagarPage {
+  private readonly financeiroServ = inject(FinanceiroService);
+  private readonly sheet = inject(ContasModalOpener);
+
+  /** Today as "yyyy-MM-dd", taken before the first load. */
+  readonly current_date = AppUtils.current_date();
+
+  readonly list = new ListScreen<DebitoPedido, DebitosParams>({
+    params: DEBITOS_PARAMS(),
+    load: (params) => this.financeiroServ.DebitosListP(params),
+    noStatus: 0,
+    // Not the initial "atr": cleared filters sort by order number; the status stays.
+    cleared: { filter_ordering: 'numped', filter_period_start: '', filter_period_end: '' },
+  });
+  readonly requestParams = this.list.requestParams;
+  readonly listaDebitos = this.list.rows;
+
+  readonly sortButtons: FilterButton[] = [
+    { label: 'Atrasado', value: 'atr' },
+    { label: 'Faturamento', value: 'dataf' },
+    { label: 'Pedido', value: 'numped' },
+  ];
+  readonly statusButtons: FilterButton[] = [
+    { label: 'Atrasado', value: 1, icon: warningOutline },
+    { label: 'Pendente', value: 2, icon: invoiceOutline },
+  ];
+
+  readonly isLate = isLate;
+
+  constructor() {
+    addIcons({ arrowDownOutline });
+    void this.list.firstLoad();
+  }
+
+  overdue(row: DebitoPedido): boolean {
+    return isOverdue(row.dtve, this.current_date);
+  }
+
+  refreshDebitos(refresher?: ControlEvent): Promise<void> {
+    return this.list.reload(refresher);
+  }
+
+  carregaDebitos(trigger?: ControlEvent): Promise<void> {
+    return this.list.furtherPage(trigger);
+  }
+
+  showSearch(): void {
+    this.list.showSearch();
+  }
+
+  searchClick(text?: string | null): void {
+    this.list.searchClick(text);
+  }
+
+  showFilters(): void {
+    this.list.showFilters();
+  }
+
+  applyFilters(): void {
+    this.list.applyFilters();
+  }
+
+  filterStatusClick(code: ParamValue): void {
+    this.list.filterStatusClick(code);
+  }
+
+  clearFilters(): void {
+    this.list.clearFilters();
+  }
+
+  showDebitos(numped: number | string): Promise<void> {
+    return this.sheet.open('Debitos', 'R', numped);
+  }
+}

@@ -1,0 +1,124 @@
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDownOutline } from 'ionicons/icons';
+import { ControlEvent, LIST_BLOCKS, ListScreen, SessionProbe } from '../../../../list';
+import {
+  PedidoItem,
+  PedidoItensPage,
+  PedidoItensParams,
+  PedidosService,
+} from '../../../../services/pedidos.service';
+
+/** Missing amounts count as nothing; text such as "1.50" is read as its number. */
+const amount = (value: number | string | null | undefined): number =>
+  value === null || value === undefined || value === '' ? 0 : Number(value);
+
+/** quantity × (unit price + sub + ipi), as numbers even when the fields arrive as text. */
+export function lineTotal(item: PedidoItem): number {
+  return amount(item.cp_quan) * (amount(item.basesub) + amount(item.sub) + amount(item.ipi));
+}
+
+/** An item whose status text has "R" as its fifth character is marked with a red dot. */
+export function hasRedDot(item: PedidoItem): boolean {
+  return typeof item.status === 'string' && item.status.charAt(4) === 'R';
+}
+
+/** Names longer than 40 characters show their first 40 and "..". */
+export function itemName(name: string | null | undefined): string {
+  const text = name ?? '';
+  return text.length > 40 ? `${text.slice(0, 40)}..` : text;
+}
+
+/** The items of one order, with line totals and the order's grand total. */
+@Component({
+  selector: 'app-pedido',
+  templateUrl: 'pedido.page.html',
+  styleUrl: 'pedido.page.scss',
+  imports: [
+    LIST_BLOCKS,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonBadge,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+  ],
+})
+export class PedidoPage {
+  private readonly pedidosServ = inject(PedidosService);
+  private readonly probe = inject(SessionProbe);
+
+  /** As the orders list passed it; a number that is not 1 to 9 digits is never sent. */
+  readonly orderNumber = inject(ActivatedRoute).snapshot.queryParamMap.get('order') ?? '';
+
+  /** The whole order's total, from the first answer that arrives. */
+  readonly totalPedido = signal<PedidoItensPage['total'] | undefined>(undefined);
+
+  readonly list = new ListScreen<PedidoItem, PedidoItensParams>({
+    params: { search_with: 'cp_nome, codfabi', search_text: '', last_page: 1, page: 1 },
+    load: async (params) => {
+      const answer = await this.pedidosServ.pedidoItens(this.orderNumber, params);
+      // The total is the order's, whatever the search: any successful answer may fill it.
+      if (this.totalPedido() === undefined) this.totalPedido.set(answer.total ?? null);
+      return answer;
+    },
+  });
+  readonly requestParams = this.list.requestParams;
+  readonly listaProdutos = this.list.rows;
+
+  readonly lineTotal = lineTotal;
+  readonly hasRedDot = hasRedDot;
+  readonly itemName = itemName;
+
+  constructor() {
+    addIcons({ arrowDownOutline });
+    void this.list.firstLoad();
+  }
+
+  ionViewWillEnter(): void {
+    void this.getUserAuth();
+  }
+
+  async getUserAuth(): Promise<void> {
+    await this.probe.getUserAuth();
+  }
+
+  refreshProdutos(refresher?: ControlEvent): Promise<void> {
+    return this.list.reload(refresher);
+  }
+
+  carregaProdutos(trigger?: ControlEvent): Promise<void> {
+    return this.list.furtherPage(trigger);
+  }
+
+  showSearch(): void {
+    this.list.showSearch();
+  }
+
+  searchClick(text?: string | null): void {
+    this.list.searchClick(text);
+  }
+}

@@ -1,0 +1,72 @@
+import { Injectable, inject } from '@angular/core';
+import { ListParams, PageRecord } from '../list/list-screen';
+import { recordNumberSegment, RequestService } from './request.service';
+
+/** The orders list's parameters, sent in this order. */
+export interface PedidosParams extends ListParams {
+  search_with: string;
+  search_text: string;
+  filter_ordering: string;
+  filter_period_field: string;
+  filter_period_start: string;
+  filter_period_end: string;
+  /** ";"-joined stage codes, '' for no stage (the backend reads 0 as a stage). */
+  filter_status: string;
+}
+
+/** An order's items' parameters, sent in this order. */
+export interface PedidoItensParams extends ListParams {
+  search_with: string;
+  search_text: string;
+}
+
+/** An order row; only these fields are read. */
+export interface Pedido {
+  numped: number | string;
+  pl_tp?: string;
+  dtemis?: string;
+  situacao_desc?: string;
+  total_ped?: number | string;
+}
+
+/** An item of an order; amounts may arrive as numbers or as text. */
+export interface PedidoItem {
+  status?: string | null;
+  cp_nome?: string | null;
+  codfabi?: string | null;
+  cp_quan?: number | string | null;
+  basesub?: number | string | null;
+  sub?: number | string | null;
+  ipi?: number | string | null;
+}
+
+export interface PedidoItensPage extends PageRecord<PedidoItem> {
+  /** The whole order's grand total, whatever the search leaves on the page. */
+  total?: { geral?: number | string | null } | null;
+}
+
+/** Thrown, before anything is sent, for an order number that is not 1 to 9 digits. */
+export class InvalidOrderNumber extends Error {
+  constructor(readonly order: unknown) {
+    super('invalid order number');
+  }
+}
+
+/** The signed-in customer's orders and their items. */
+@Injectable({ providedIn: 'root' })
+export class PedidosService {
+  private readonly requestServ = inject(RequestService);
+
+  meusPedidos(params: PedidosParams): Promise<PageRecord<Pedido>> {
+    return this.requestServ.get<PageRecord<Pedido>>('/api/cliente/pedidos/listar', params);
+  }
+
+  async pedidoItens(order: string, params: PedidoItensParams): Promise<PedidoItensPage> {
+    const segment = recordNumberSegment(order);
+    if (segment === null) throw new InvalidOrderNumber(order);
+    return this.requestServ.get<PedidoItensPage>(
+      `/api/cliente/pedidos/consulta/${segment}`,
+      params,
+    );
+  }
+}
