@@ -12,12 +12,33 @@ export const routes: Routes = [
     loadChildren: () => import('../pages/public/login/login.module').then((m) => m.LoginPageModule),
   },
   {
+    path: 'redefinir',
+    loadChildren: () => import('../pages/public/pass/pass.module').then((m) => m.PassPageModule),
+  },
+  {
+    path: 'cadastre-se',
+    loadChildren: () =>
+      import('../pages/public/cadastre-se/cadastre-se.module').then((m) => m.CadastreSePageModule),
+  },
+  {
     path: 'faq',
     loadChildren: () => import('../pages/others/faq/faq.module').then((m) => m.FaqPageModule),
+  },
+  {
+    path: 'suport',
+    loadChildren: () =>
+      import('../pages/others/suport/suport.module').then((m) => m.SuportPageModule),
   },
   {
     path: 'client/main-menu',
     loadChildren: () =>
       import('../pages/client/main-menu/main-menu.module').then((m) => m.MainMenuPageModule),
+  },
+  {
+    path: 'distribuidores',
+    loadChildren: () =>
+      import('../pages/public/distribuidores/distribuidores.module').then(
+        (m) => m.DistribuidoresPageModule,
+      ),
   },
 ];
