@@ -65,6 +65,9 @@ test.describe('nearby distributors map', () => {
     expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/map-bubble.png' });
+
+    await page.getByRole('button', { name: 'Voltar à tela anterior' }).click();
+    await expect(page).toHaveURL(/\/home$/);
   });
 
   test('shows the failure picture when the position is refused', async ({
@@ -81,5 +84,9 @@ test.describe('nearby distributors map', () => {
     expect(requests.filter((r) => r.url().includes('/api/distribuidores'))).toHaveLength(0);
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/map-refused.png' });
+
+    // Opened without a screen below it: back goes to the start.
+    await page.getByRole('button', { name: 'Voltar à tela anterior' }).click();
+    await expect(page).toHaveURL(/\/home$/);
   });
 });

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+
 import { AppConfig } from './app-config';
 
 /** What the public registry tells of a company; the app reads only `nome`. */
@@ -41,9 +41,23 @@ export class CnpjService {
   async cstReceitaCliente(cnpj: string): Promise<ReceitaAnswer> {
     const digits = this.limpaCNPJ(cnpj);
     const url = `${this.config.getReceitawsUrl()}/v1/cnpj/${digits}`;
-    const answer = await firstValueFrom(
-      this.http.jsonp<unknown>(url, 'callback').pipe(timeout(RECEITA_TIMEOUT_MS)),
-    );
+    const answer = await new Promise<unknown>((resolve, reject) => {
+      const request = this.http.jsonp<unknown>(url, 'callback').subscribe({
+        next: (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        error: (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      });
+      // Giving up drops the script: a late answer then finds no callback to run.
+      const timer = setTimeout(() => {
+        request.unsubscribe();
+        reject(new Error('the registry did not answer in time'));
+      }, RECEITA_TIMEOUT_MS);
+    });
     if (!isReceitaAnswer(answer)) throw new Error('registry answer without a name');
     return answer;
   }

@@ -1,6 +1,6 @@
+import { BackButtonComponent } from '../../../app/back-button.component';
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,8 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { cogOutline } from 'ionicons/icons';
 import { AppConfig } from '../../../services/app-config';
 import { AppUtils } from '../../../services/app-utils';
 import { MAX_PROBLEMA, SuportParams, SuportService } from '../../../services/suport.service';
@@ -24,7 +22,7 @@ import { MAX_PROBLEMA, SuportParams, SuportService } from '../../../services/sup
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonTextarea,
@@ -43,10 +41,6 @@ export class SuportPage {
   private readonly config = inject(AppConfig);
   readonly contactEmail = this.config.getContactEmail();
   readonly contactPhone = this.config.getContactPhone();
-
-  constructor() {
-    addIcons({ cogOutline });
-  }
 
   async enviar(): Promise<void> {
     if (this.sending()) return;

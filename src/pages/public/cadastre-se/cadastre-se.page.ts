@@ -1,7 +1,6 @@
-import { TitleCasePipe } from '@angular/common';
+import { BackButtonComponent } from '../../../app/back-button.component';
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,14 +15,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
-import { addIcons } from 'ionicons';
-import {
-  atOutline,
-  callOutline,
-  clipboardOutline,
-  cogOutline,
-  personOutline,
-} from 'ionicons/icons';
 import { AppUtils } from '../../../services/app-utils';
 import { CadastroService, ClientData } from '../../../services/cadastro.service';
 import { CnpjService } from '../../../services/cnpj.service';
@@ -32,6 +23,14 @@ import { cnpjMask, ionInputElement, TELEFONE_MAX, telefoneMask } from '../../../
 /** "Olá, " and the first 40 characters of the registry's name, in lower case. */
 export function saudacao(nome: string): string {
   return `Olá, ${nome.slice(0, 40).toLowerCase()}`;
+}
+
+/** Each word with its first letter in capitals, as the greeting is shown. */
+export function tituloCaso(text: string): string {
+  return text.replace(
+    /(^|\s)(\S)/gu,
+    (_m, blank: string, first: string) => blank + first.toUpperCase(),
+  );
 }
 
 /** The backend's limits, so that a long entry stops while typing instead of failing on send. */
@@ -56,11 +55,10 @@ const CONTACT_CHECKS = [
   imports: [
     FormsModule,
     MaskitoDirective,
-    TitleCasePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonList,
@@ -81,15 +79,12 @@ export class CadastreSePage {
   readonly telefoneMask = telefoneMask;
   readonly maskElement = ionInputElement;
   readonly limits = FIELD_LIMITS;
+  readonly tituloCaso = tituloCaso;
 
   private readonly cnpjServ = inject(CnpjService);
   private readonly cadastroServ = inject(CadastroService);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
-
-  constructor() {
-    addIcons({ clipboardOutline, personOutline, callOutline, atOutline, cogOutline });
-  }
 
   ionViewWillEnter(): void {
     void this.menuCtrl.enable(false);

@@ -1,13 +1,5 @@
-import {
-  AfterViewInit,
-  Component,
-  ElementRef,
-  OnDestroy,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../app/back-button.component';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -56,7 +48,7 @@ export function bolhaDistribuidor(doc: Document, p: DistribuidorPonto): HTMLElem
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     ListOverlayComponent,
@@ -72,7 +64,7 @@ export class DistribuidoresPage implements AfterViewInit, OnDestroy {
   private readonly geolocation = inject(GEOLOCATION);
   private readonly mapView = inject(MAP_VIEW);
   private readonly distribuidoresServ = inject(DistribuidoresService);
-  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private rendered!: () => void;
   private readonly viewReady = new Promise<void>((resolve) => (this.rendered = resolve));
   private gone = false;
@@ -106,7 +98,11 @@ export class DistribuidoresPage implements AfterViewInit, OnDestroy {
     if (this.gone) return;
     let map: MapInstance;
     try {
-      map = await this.mapView.create(this.mapArea().nativeElement, position, MAP_ZOOM);
+      map = await this.mapView.create(
+        this.host.nativeElement.querySelector<HTMLElement>('.map-area')!,
+        position,
+        MAP_ZOOM,
+      );
     } catch {
       return this.showError();
     }

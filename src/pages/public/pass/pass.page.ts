@@ -9,8 +9,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
-import { addIcons } from 'ionicons';
-import { atOutline, cogOutline, keyOutline, lockClosedOutline } from 'ionicons/icons';
 import { AppUtils } from '../../../services/app-utils';
 import { digitsMask, ionInputElement } from '../../../services/masks';
 import { StatusRecord } from '../../../services/models';
@@ -68,10 +66,6 @@ export class PassPage {
   private readonly requestServ = inject(RequestService);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
-
-  constructor() {
-    addIcons({ atOutline, lockClosedOutline, keyOutline, cogOutline });
-  }
 
   ionViewWillEnter(): void {
     void this.menuCtrl.enable(false);
