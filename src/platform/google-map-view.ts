@@ -55,8 +55,9 @@ class GoogleMapInstance implements MapInstance {
       position: options.position,
       title: options.title,
       icon: options.icon,
+      // The library loads on demand: its own Animation, not the global namespace's.
       animation:
-        options.animation === 'bounce' ? google.maps.Animation.BOUNCE : google.maps.Animation.DROP,
+        options.animation === 'bounce' ? this.lib.Animation.BOUNCE : this.lib.Animation.DROP,
     });
     return new GoogleMarker(marker);
   }

@@ -143,12 +143,11 @@ describe('GoogleMapView', () => {
       }
       close = vi.fn();
     }
+    // As loaded with loading=async: classes come through importLibrary.
     const maps = {
       Map,
-      Marker,
-      InfoWindow,
-      Animation: { BOUNCE: 1, DROP: 2 },
-      importLibrary: async (name: string) => (name === 'marker' ? { Marker } : { Map, InfoWindow }),
+      importLibrary: async (name: string) =>
+        name === 'marker' ? { Marker, Animation: { BOUNCE: 1, DROP: 2 } } : { Map, InfoWindow },
     };
     return { google: { maps }, calls };
   }
