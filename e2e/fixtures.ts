@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import Database from 'better-sqlite3';
 import { test as base, expect, Page, Request } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -74,6 +75,28 @@ export class Backend {
     await this.start(Number(new URL(this.url).port));
   }
 
+  /** The newest mail the backend "sent" to an address (its outbox stands in for a mail server). */
+  latestMail(recipient: string): string | undefined {
+    const db = new Database(join(this.dir, 'quor.db'), { readonly: true, fileMustExist: true });
+    try {
+      return db
+        .prepare<[string], string>(
+          'SELECT body FROM outbox WHERE recipient = ? COLLATE NOCASE ORDER BY id DESC LIMIT 1',
+        )
+        .pluck()
+        .get(recipient);
+    } finally {
+      db.close();
+    }
+  }
+
+  /** The password reset token in the newest mail to the address. */
+  resetToken(recipient: string): string {
+    const token = /Token: (\d+)/.exec(this.latestMail(recipient) ?? '')?.[1];
+    if (!token) throw new Error(`no reset token was mailed to ${recipient}`);
+    return token;
+  }
+
   dispose(): void {
     rmSync(this.dir, { recursive: true, force: true });
   }
@@ -127,6 +150,12 @@ export const storedSession = (page: Page) =>
  * Pass `include` to check one sheet or region only.
  */
 export async function expectAccessible(page: Page, include?: string): Promise<void> {
+  // Colours measured half-way through a fade (a toast coming in) are not the ones a user reads.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   let axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   if (include) axe = axe.include(include);
   const { violations } = await axe.analyze();

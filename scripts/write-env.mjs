@@ -16,9 +16,13 @@ export const settings = {
   receitawsUrl: url(env.QUOR_RECEITAWS_URL),
   contactEmail: env.QUOR_CONTACT_EMAIL ?? 'atendimento@quorimport.com.br',
   contactPhone: env.QUOR_CONTACT_PHONE ?? '(11) 4002-8922',
+  mapTilesUrl: (env.QUOR_MAP_TILES ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png').trim(),
+  mapTilesAttribution:
+    env.QUOR_MAP_ATTRIBUTION ??
+    '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
 };
 
-for (const key of ['apiUrl', 'receitawsUrl']) {
+for (const key of ['apiUrl', 'receitawsUrl', 'mapTilesUrl']) {
   if (settings[key] && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(settings[key])) {
     console.error(`write-env: ${key} must be an http(s) URL, got ${JSON.stringify(settings[key])}`);
     process.exit(1);

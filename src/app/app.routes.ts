@@ -12,8 +12,22 @@ export const routes: Routes = [
     loadChildren: () => import('../pages/public/login/login.module').then((m) => m.LoginPageModule),
   },
   {
+    path: 'redefinir',
+    loadChildren: () => import('../pages/public/pass/pass.module').then((m) => m.PassPageModule),
+  },
+  {
+    path: 'cadastre-se',
+    loadChildren: () =>
+      import('../pages/public/cadastre-se/cadastre-se.module').then((m) => m.CadastreSePageModule),
+  },
+  {
     path: 'faq',
     loadChildren: () => import('../pages/others/faq/faq.module').then((m) => m.FaqPageModule),
+  },
+  {
+    path: 'suport',
+    loadChildren: () =>
+      import('../pages/others/suport/suport.module').then((m) => m.SuportPageModule),
   },
   {
     path: 'client/main-menu',
@@ -34,5 +48,12 @@ export const routes: Routes = [
     path: 'client/financeiro',
     loadChildren: () =>
       import('../pages/client/financeiro/tabs/tabs.module').then((m) => m.FinanceiroPageModule),
+  },
+  {
+    path: 'distribuidores',
+    loadChildren: () =>
+      import('../pages/public/distribuidores/distribuidores.module').then(
+        (m) => m.DistribuidoresPageModule,
+      ),
   },
 ];

@@ -33,4 +33,13 @@ export class AppConfig {
   getContactPhone(): string {
     return environment.contactPhone;
   }
+
+  /** Leaflet's tile address ("{z}/{x}/{y}" template); empty for a map without tiles. */
+  getMapTilesUrl(): string {
+    return environment.mapTilesUrl;
+  }
+
+  getMapTilesAttribution(): string {
+    return environment.mapTilesAttribution;
+  }
 }

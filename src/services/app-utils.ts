@@ -5,10 +5,13 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Small stateless helpers shared by the screens. */
 export class AppUtils {
-  /** A 3-second notice at the top of the screen; nobody waits for it. */
+  private static lastToast?: Promise<HTMLIonToastElement | undefined>;
+
+  /** A 3-second notice at the top of the screen; nobody waits for it. A newer one replaces it. */
   static toastMessage(message: string): void {
     defineToast();
-    void toastController
+    const previous = AppUtils.lastToast;
+    AppUtils.lastToast = toastController
       .create({
         message,
         duration: 3000,
@@ -16,7 +19,12 @@ export class AppUtils {
         translucent: true,
         cssClass: 'quor-toast',
       })
-      .then((toast) => toast.present())
+      .then(async (toast) => {
+        // Notices stacked at one place would cover each other's text.
+        void previous?.then((older) => older?.dismiss()).catch(() => undefined);
+        await toast.present();
+        return toast;
+      })
       .catch(() => undefined);
   }
 

@@ -1,5 +1,5 @@
 import { maskitoTransform } from '@maskito/core';
-import { cnpjMask, normalizaCNPJ } from './masks';
+import { cnpjMask, digitsMask, normalizaCNPJ, telefoneMask } from './masks';
 
 describe('CNPJ mask and normalisation', () => {
   // typed or pasted, as the field shows it, as the registry is asked by
@@ -29,5 +29,22 @@ describe('CNPJ mask and normalisation', () => {
     expect(maskitoTransform('12ÁBC', cnpjMask)).toBe('12.BC');
     expect(normalizaCNPJ('12.ÁBC.345/01DE-35')).toBe('12BC34501DE35');
     expect(normalizaCNPJ('12.ıBC.345/01DE-35')).toBe('12BC34501DE35');
+  });
+});
+
+describe('telephone and digits-only masks', () => {
+  it.each([
+    ['1140028922', '(11) 4002-8922'],
+    ['11987654321', '(11) 98765-4321'],
+    ['119876543219', '(11) 98765-4321'],
+    ['(11) 4002-89223', '(11) 40028-9223'],
+    ['11', '(11'],
+  ])('telephone %j shows as %j', (typed, shown) => {
+    expect(maskitoTransform(typed, telefoneMask)).toBe(shown);
+  });
+
+  it('keeps leading zeros and drops anything but digits', () => {
+    expect(maskitoTransform('012345', digitsMask(20))).toBe('012345');
+    expect(maskitoTransform('01a2', digitsMask(20))).toBe('012');
   });
 });

@@ -1,0 +1,66 @@
+import { BackButtonComponent } from '../../../app/back-button.component';
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppConfig } from '../../../services/app-config';
+import { AppUtils } from '../../../services/app-utils';
+import { MAX_PROBLEMA, SuportParams, SuportService } from '../../../services/suport.service';
+
+@Component({
+  selector: 'app-suport',
+  templateUrl: 'suport.page.html',
+  styleUrl: 'suport.page.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonTextarea,
+    IonButton,
+    IonIcon,
+  ],
+})
+export class SuportPage {
+  readonly requestParams: SuportParams = { message: '' };
+  txtProblema = '';
+  readonly maxLength = MAX_PROBLEMA;
+  /** A report is on its way: further taps on "Enviar" are ignored until it is answered. */
+  readonly sending = signal(false);
+
+  private readonly suportServ = inject(SuportService);
+  private readonly config = inject(AppConfig);
+  readonly contactEmail = this.config.getContactEmail();
+  readonly contactPhone = this.config.getContactPhone();
+
+  async enviar(): Promise<void> {
+    if (this.sending()) return;
+    const text = this.txtProblema ?? '';
+    if (text === '') {
+      AppUtils.toastMessage('Ops! Parece que você não descreveu o seu problema.');
+      return;
+    }
+    this.requestParams.message = text;
+    this.sending.set(true);
+    try {
+      const answer = await this.suportServ.infoProblema({ ...this.requestParams });
+      if (answer === null || typeof answer !== 'object') throw new Error('unreadable answer');
+      AppUtils.toastMessage(answer.msg ?? '');
+    } catch {
+      AppUtils.toastMessage(
+        'Ops! Não foi possível registrar o seu contato. Por favor tente novamente.',
+      );
+    } finally {
+      this.sending.set(false);
+    }
+  }
+}

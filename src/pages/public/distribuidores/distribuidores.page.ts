@@ -1,0 +1,143 @@
+import { BackButtonComponent } from '../../../app/back-button.component';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ListOverlayComponent } from '../../../list/list-overlay.component';
+import { GEOLOCATION } from '../../../platform/geolocation';
+import { MAP_VIEW, MapInstance } from '../../../platform/map-view';
+import {
+  DistribuidoresService,
+  DistribuidorPonto,
+  enderecoLinha,
+  pontosDistribuidores,
+} from '../../../services/distribuidores.service';
+
+/** Longest wait for a position fix before the failure picture shows. */
+export const POSITION_WAIT_MS = 15_000;
+export const MAP_ZOOM = 12;
+const HERE = 'Você está aqui!';
+
+/** The bubble of a distributor, built from text nodes: no record value is read as markup. */
+export function bolhaDistribuidor(doc: Document, p: DistribuidorPonto): HTMLElement {
+  const bubble = doc.createElement('div');
+  bubble.className = 'quor-bubble';
+  const heading = doc.createElement('h3');
+  heading.textContent = p.cc_nome;
+  bubble.appendChild(heading);
+  for (const [label, value] of [
+    ['Endereço:', enderecoLinha(p)],
+    ['Telefone:', p.cc_tel1],
+  ]) {
+    const line = doc.createElement('p');
+    const bold = doc.createElement('b');
+    bold.textContent = label;
+    line.append(bold, doc.createTextNode(` ${value}`));
+    bubble.appendChild(line);
+  }
+  return bubble;
+}
+
+@Component({
+  selector: 'app-distribuidores',
+  templateUrl: 'distribuidores.page.html',
+  styleUrl: 'distribuidores.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonTitle,
+    IonContent,
+    ListOverlayComponent,
+  ],
+})
+export class DistribuidoresPage implements AfterViewInit, OnDestroy {
+  readonly viewLoader = signal(true);
+  readonly viewError = signal(false);
+  myLat?: number;
+  myLng?: number;
+  map?: MapInstance;
+
+  private readonly geolocation = inject(GEOLOCATION);
+  private readonly mapView = inject(MAP_VIEW);
+  private readonly distribuidoresServ = inject(DistribuidoresService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private rendered!: () => void;
+  private readonly viewReady = new Promise<void>((resolve) => (this.rendered = resolve));
+  private gone = false;
+
+  /** Done when the map and its markers are placed, or the failure picture shows. */
+  readonly loaded: Promise<void>;
+
+  constructor() {
+    this.loaded = this.carregaMapa();
+  }
+
+  ngAfterViewInit(): void {
+    this.rendered();
+  }
+
+  ngOnDestroy(): void {
+    this.gone = true;
+    this.map?.remove();
+  }
+
+  private async carregaMapa(): Promise<void> {
+    let position;
+    try {
+      position = await this.geolocation.currentPosition(POSITION_WAIT_MS);
+    } catch {
+      return this.showError();
+    }
+    this.myLat = position.lat;
+    this.myLng = position.lng;
+    await this.viewReady;
+    if (this.gone) return;
+    let map: MapInstance;
+    try {
+      map = await this.mapView.create(
+        this.host.nativeElement.querySelector<HTMLElement>('.map-area')!,
+        position,
+        MAP_ZOOM,
+      );
+    } catch {
+      return this.showError();
+    }
+    if (this.gone) return map.remove();
+    this.map = map;
+    this.viewLoader.set(false);
+
+    const me = map.addMarker({
+      position,
+      title: HERE,
+      icon: '/assets/images/my_location.png',
+      animation: 'bounce',
+    });
+    map.openBubble(me, document.createTextNode(HERE));
+
+    let answer: unknown;
+    try {
+      answer = await this.distribuidoresServ.listaDistribuidores(position.lat, position.lng);
+    } catch {
+      return;
+    }
+    if (this.gone) return;
+    for (const ponto of pontosDistribuidores(answer)) {
+      const marker = map.addMarker({
+        position: { lat: ponto.lat, lng: ponto.lng },
+        title: ponto.cc_nome,
+        icon: '/assets/images/store_location.png',
+        animation: 'drop',
+      });
+      marker.onTap(() => map.openBubble(marker, bolhaDistribuidor(document, ponto)));
+    }
+  }
+
+  private showError(): void {
+    this.viewLoader.set(false);
+    this.viewError.set(true);
+  }
+}

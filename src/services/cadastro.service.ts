@@ -1,0 +1,70 @@
+import { HttpClient, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { AppConfig } from './app-config';
+import { StatusRecord } from './models';
+
+/** The sign-up form's entries, in the order they are sent. */
+export interface CadastroForm {
+  cnpj: string;
+  cont_nome: string;
+  cont_tel: string;
+  cont_mail: string;
+}
+
+/** The whole sign-up record; it travels as JSON text. */
+export interface ClientData {
+  cadastro: CadastroForm;
+  receita: Record<string, unknown>;
+  nomeCli: string;
+}
+
+export interface ConsultaResult {
+  Status: boolean;
+  cadastrado?: boolean;
+}
+
+const FAILURE = 'Falha na comunicação. Tente novamente.';
+
+/**
+ * The two sign-up requests. A visitor has no session, so they go around the request client:
+ * no Authorization header at all.
+ */
+@Injectable({ providedIn: 'root' })
+export class CadastroService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(AppConfig);
+
+  /** Whether the CNPJ (as the masked field holds it) is already an approved customer's. */
+  async cstCliente(cnpj: string): Promise<ConsultaResult> {
+    try {
+      const answer = await firstValueFrom(
+        this.http.get<{ client_id?: unknown } | null>(
+          `${this.config.getApiUrl()}/api/cadastro/consulta`,
+          { params: new HttpParams().set('cnpj', cnpj) },
+        ),
+      );
+      if (answer === null || typeof answer !== 'object') return { Status: false };
+      return { Status: true, cadastrado: Boolean(answer.client_id) };
+    } catch {
+      return { Status: false };
+    }
+  }
+
+  /** Sends the sign-up record, already serialised to JSON text. */
+  async inCliente(text: string): Promise<StatusRecord> {
+    try {
+      const answer = await firstValueFrom(
+        this.http.post<StatusRecord>(
+          `${this.config.getApiUrl()}/api/cadastro/novo`,
+          { client_data: text },
+          { headers: { Accept: 'application/json', 'Content-Type': 'application/json' } },
+        ),
+      );
+      if (typeof answer?.Status !== 'boolean') return { Status: false, msg: FAILURE };
+      return { Status: answer.Status, msg: typeof answer.msg === 'string' ? answer.msg : '' };
+    } catch {
+      return { Status: false, msg: FAILURE };
+    }
+  }
+}

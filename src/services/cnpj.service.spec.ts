@@ -1,0 +1,78 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { backendTestProviders, TEST_API } from '../testing/backend';
+import { CnpjService, isReceitaAnswer, RECEITA_TIMEOUT_MS } from './cnpj.service';
+
+describe('CnpjService', () => {
+  let serv: CnpjService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [...backendTestProviders()] });
+    serv = TestBed.inject(CnpjService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['11.222.333/0001-81', '11222333000181'],
+    ['11.222.333/00', '1122233300'],
+    [' 1a2-b3/ ', '123'],
+    ['١٢٣', ''],
+    ['', ''],
+  ])('limpaCNPJ(%j) keeps the decimal digits only: %j', (text, digits) => {
+    expect(serv.limpaCNPJ(text)).toBe(digits);
+  });
+
+  it.each([
+    [{ nome: 'ACME LTDA', status: 'OK' }, true],
+    [Object.assign(Object.create(null), { nome: 'ACME' }), true],
+    [{ status: 'ERROR', message: 'CNPJ não encontrado' }, false],
+    [{ nome: '' }, false],
+    [{ nome: 42 }, false],
+    [{ nome: { toString: () => 'x' } }, false],
+    [[{ nome: 'ACME' }], false],
+    [Object.assign(new Date(), { nome: 'ACME' }), false],
+    ['ACME', false],
+    [null, false],
+    [undefined, false],
+  ])('takes a registry answer only when it is a plain record with a name: %j', (answer, ok) => {
+    expect(isReceitaAnswer(answer)).toBe(ok);
+  });
+
+  it('asks the configured registry by JSONP for the 14 digits, with Angular’s callback', async () => {
+    const lookup = serv.cstReceitaCliente('45.987.654/0001-99');
+    const req = http.expectOne((r) => r.method === 'JSONP');
+    expect(req.request.urlWithParams).toBe(
+      `${TEST_API}/v1/cnpj/45987654000199?callback=JSONP_CALLBACK`,
+    );
+    const answer = { status: 'OK', nome: 'HORIZONTE LTDA', uf: 'SP' };
+    req.flush(answer);
+    await expect(lookup).resolves.toEqual(answer);
+  });
+
+  it('fails on an answer without a name, on an error and after 10 s without an answer', async () => {
+    const noName = serv.cstReceitaCliente('1');
+    http.expectOne((r) => r.method === 'JSONP').flush({ status: 'ERROR' });
+    await expect(noName).rejects.toThrow();
+
+    const broken = serv.cstReceitaCliente('2');
+    http.expectOne((r) => r.method === 'JSONP').error(new ProgressEvent('error'));
+    await expect(broken).rejects.toBeTruthy();
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const silent = serv.cstReceitaCliente('3');
+    const settled = vi.fn();
+    silent.then(settled, settled);
+    const req = http.expectOne((r) => r.method === 'JSONP');
+    await vi.advanceTimersByTimeAsync(RECEITA_TIMEOUT_MS - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(silent).rejects.toThrow();
+    expect(req.cancelled).toBe(true);
+  });
+});

@@ -1,0 +1,20 @@
+import { Injectable, inject } from '@angular/core';
+import { StatusRecord } from './models';
+import { RequestService } from './request.service';
+
+export interface SuportParams {
+  message: string;
+}
+
+/** The backend keeps reports up to this many characters. */
+export const MAX_PROBLEMA = 5000;
+
+/** Problem reports, sent with the customer's bearer token. */
+@Injectable({ providedIn: 'root' })
+export class SuportService {
+  private readonly requestServ = inject(RequestService);
+
+  infoProblema(params: SuportParams): Promise<StatusRecord> {
+    return this.requestServ.post<StatusRecord>('/api/cliente/suport/contact', params);
+  }
+}
