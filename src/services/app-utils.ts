@@ -1,23 +1,43 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+let toastDefined: Promise<void> | undefined;
+
+/** The toast's component arrives on first use (or once the first screen shows), not at start-up. */
+function defineToast(): Promise<void> {
+  toastDefined ??= import('@ionic/core/components/ion-toast.js').then(
+    (toast) => toast.defineCustomElement(),
+    (error: unknown) => {
+      toastDefined = undefined;
+      throw error;
+    },
+  );
+  return toastDefined;
+}
 
 /** Small stateless helpers shared by the screens. */
 export class AppUtils {
   /** A 3-second notice at the top of the screen; nobody waits for it. */
   static toastMessage(message: string): void {
-    defineToast();
-    void toastController
-      .create({
-        message,
-        duration: 3000,
-        position: 'top',
-        translucent: true,
-        cssClass: 'quor-toast',
-      })
+    // Toasts asked for one after another still show in that order: they wait on one load.
+    void defineToast()
+      .then(() =>
+        toastController.create({
+          message,
+          duration: 3000,
+          position: 'top',
+          translucent: true,
+          cssClass: 'quor-toast',
+        }),
+      )
       .then((toast) => toast.present())
       .catch(() => undefined);
+  }
+
+  /** Loads the toast's component ahead of its first use, so that a toast never waits for it. */
+  static preloadToast(): void {
+    defineToast().catch(() => undefined);
   }
 
   /** Today in the phone's local time as "yyyy-MM-dd"; screens compare such dates as text. */
