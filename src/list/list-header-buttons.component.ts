@@ -16,11 +16,11 @@ import { ListControls } from './list-screen';
     <ion-buttons>
       @if (filters()) {
         <ion-button class="list-show-filters" aria-label="Filtros" (click)="list().showFilters()">
-          <ion-icon slot="icon-only" name="options-outline"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="options-outline"></ion-icon>
         </ion-button>
       }
       <ion-button class="list-show-search" aria-label="Pesquisar" (click)="list().showSearch()">
-        <ion-icon slot="icon-only" name="search-outline"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" name="search-outline"></ion-icon>
       </ion-button>
     </ion-buttons>
   `,
