@@ -3,7 +3,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 
-type Box = { x: number; y: number; width: number; height: number };
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 /** Where the logo, the four choices and the separator stand, rounded to a tenth of a pixel. */
 async function layout(page: Page, root: string, choice: string): Promise<Box[]> {

@@ -51,7 +51,22 @@ const sizes = startup.map((file) => [file, gzip(file), outputs[file]?.bytes ?? 0
 sizes.sort((a, b) => b[1] - a[1]);
 table(sizes.map(([file, gz, raw]) => [file, kib(gz).padStart(9), `(${kib(raw)} raw)`]));
 const total = sizes.reduce((sum, [, gz]) => sum + gz, 0);
-console.log(`  total ${kib(total)} in ${sizes.length} files\n`);
+console.log(`  total ${kib(total)} in ${sizes.length} files`);
+
+// index.html preloads at most ten chunks; the rest of what main.ts imports statically arrives one
+// round later but is start-up all the same.
+const staticImports = (file, seen = new Set()) => {
+  if (seen.has(file)) return seen;
+  seen.add(file);
+  for (const dep of outputs[file]?.imports ?? []) {
+    if (dep.kind === 'import-statement') staticImports(dep.path, seen);
+  }
+  return seen;
+};
+const main = startup.find((file) => outputs[file]?.entryPoint === 'src/main.ts') ?? startup[0];
+const initial = staticImports(main);
+const whole = [...initial].reduce((sum, file) => sum + gzip(file), 0);
+console.log(`  everything main.ts imports statically: ${kib(whole)} in ${initial.size} files\n`);
 
 // What the start-up is made of, by package (or by source folder for the app's own code).
 const owner = (input) => {
@@ -60,12 +75,12 @@ const owner = (input) => {
   return input.replace(/^src\//, 'app: ').replace(/\/[^/]+$/, '/');
 };
 const parts = new Map();
-for (const file of startup) {
+for (const file of initial) {
   for (const [input, { bytesInOutput }] of Object.entries(outputs[file]?.inputs ?? {})) {
     parts.set(owner(input), (parts.get(owner(input)) ?? 0) + bytesInOutput);
   }
 }
-console.log(`Start-up by package (raw bytes in the start-up files, minified):`);
+console.log(`Start-up by package (raw bytes of minified code in all start-up files):`);
 table(
   [...parts.entries()]
     .sort((a, b) => b[1] - a[1])
@@ -74,7 +89,6 @@ table(
 );
 
 // A lazy screen costs its own chunk and every chunk it imports that the start-up does not carry.
-const initial = new Set(startup);
 const closure = (file, seen = new Set()) => {
   if (seen.has(file) || initial.has(file)) return seen;
   seen.add(file);
