@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
 const cards = (page: Page) => page.locator('app-faq ion-accordion');
 const faqRequests = (urls: string[]) => urls.filter((u) => u.includes('/api/faq/listar'));
@@ -25,6 +25,7 @@ test.describe('help-centre questions', () => {
     await page.goto('/faq');
     await expect(page.locator('app-faq ion-title')).toHaveText('Central de Dúvidas');
     await expect(cards(page)).toHaveCount(10);
+    await expectAccessible(page);
     const urls = () => faqRequests(requests.map((r) => r.url()));
     expect(urls()[0]).toMatch(/\?search_with=pergunta&search_text=&last_page=1&page=1$/);
     // Signed out the token is empty; the browser trims the header's trailing blank on the wire.
@@ -52,6 +53,7 @@ test.describe('help-centre questions', () => {
       'Como posso ajudar ?',
     );
     const field = page.locator('app-faq input[name="searchValue"]');
+    await expectAccessible(page);
     await field.fill('orçamento');
     await field.press('Enter');
     await expect(cards(page).first()).toContainText(/orçamento/i);
@@ -83,6 +85,7 @@ test.describe('help-centre questions', () => {
     const failure = page.locator('app-faq img[alt="Error"]');
     await expect(failure).toBeVisible();
     await expect(page.getByText('Nenhuma informação disponivel.')).toBeVisible();
+    await expectAccessible(page);
     await page.unroute('**/api/faq/listar*');
     await pullToRefresh(page);
     await expect(cards(page).first()).toContainText('Como faço um pedido pelo aplicativo?');
@@ -115,6 +118,7 @@ test.describe('help-centre questions', () => {
     await bold.locator('ion-item').click();
     await expect(bold.locator('.faq-answer')).toContainText('<b>negrito</b>?');
     await expect(page.locator('app-faq .faq-answer b')).toHaveCount(0);
+    await expectAccessible(page);
     await expect(
       page.locator(
         'app-faq ion-accordion.accordion-expanded, app-faq ion-accordion.accordion-expanding',

@@ -1,5 +1,14 @@
 import { Page } from '@playwright/test';
-import { DEMO, DEMO_NAME, expect, expectToast, signIn, storedSession, test } from './fixtures';
+import {
+  DEMO,
+  DEMO_NAME,
+  expect,
+  expectAccessible,
+  expectToast,
+  signIn,
+  storedSession,
+  test,
+} from './fixtures';
 
 const greeting = (page: Page) => page.locator('app-main-menu .greeting');
 
@@ -13,9 +22,13 @@ test.describe('first launch and sign-in', () => {
     for (const label of ['Não Sou Cadastrado', 'Acessar Catálogo', 'Distribuidores Próximos']) {
       await expect(page.getByRole('button', { name: label })).toBeVisible();
     }
-    await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
+    // A visitor's start-up does not even load the side menu.
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await expect(page.locator('#boot-home')).toHaveCount(0);
+    await expectAccessible(page);
     await page.waitForTimeout(500);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.locator('ion-menu')).toHaveCount(0);
   });
 
   test('the login tells empty fields, wrong credentials and a missing backend apart', async ({
@@ -27,6 +40,7 @@ test.describe('first launch and sign-in', () => {
     await page.getByRole('button', { name: 'Já Sou Cadastrado' }).click();
     await expect(page).toHaveURL(/\/login$/);
     const submit = page.getByRole('button', { name: 'Entrar' });
+    await expectAccessible(page);
 
     await submit.click();
     await expectToast(page, 'Por favor informe seu CNPJ.');
@@ -66,6 +80,7 @@ test.describe('first launch and sign-in', () => {
     await expect(page).toHaveURL(/\/client\/main-menu$/);
     await expect(greeting(page)).toContainText(`Olá, ${DEMO_NAME}`);
     await expect(greeting(page)).toContainText('Bem vindo ao menu principal');
+    await expectAccessible(page);
     const stored = JSON.parse((await storedSession(page)) ?? '{}');
     expect(Object.keys(stored)).toEqual(['access_token', 'refresh_token', 'auth_in', 'expires_in']);
 
@@ -87,6 +102,7 @@ test.describe('first launch and sign-in', () => {
     await page.getByRole('button', { name: 'Central de Dúvidas' }).click();
     await expect(bubble).toBeVisible();
     await expect(bubble.locator('ion-accordion').first()).toBeVisible();
+    await expectAccessible(page, '.faq-bubble');
     await bubble.getByRole('button', { name: 'Fechar' }).click();
     await expect(bubble).toBeHidden();
   });
@@ -176,6 +192,8 @@ test('"Sair" lands on home and keeps the cart and the push token', async ({ page
   await page.locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
   await expect(page).toHaveURL(/\/home$/);
+  // Loaded by the sign-in, the menu is now disabled again.
+  await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
   expect(await storedSession(page)).toBeNull();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.cart'))).toBe(
     '[{"cm_codi":1,"co_quan":2}]',
@@ -207,4 +225,6 @@ test('the side menu lists its entries once signed in', async ({ page }) => {
     'Financeiro',
     'Sair',
   ]);
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expectAccessible(page, 'ion-menu');
 });

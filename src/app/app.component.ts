@@ -1,32 +1,22 @@
-import { Component, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ViewContainerRef,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import {
-  archiveOutline,
-  clipboardOutline,
-  exitOutline,
-  homeOutline,
-  statsChartOutline,
-} from 'ionicons/icons';
 import { PHONE_SHELL } from '../platform/shell';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { AppUtils } from '../services/app-utils';
 import { LogoutService } from '../services/logout.service';
 import { SessionToken, STORAGE_KEYS } from '../services/models';
 import { RequestService } from '../services/request.service';
+import { removeBootScreen } from './boot-screen';
+import { SideMenuState } from './side-menu/side-menu.state';
 
 export interface MenuPage {
   title: string;
@@ -61,21 +51,9 @@ export function parseSessionToken(text: string): SessionToken | null {
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  styleUrl: 'app.component.scss',
-  imports: [
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonRouterOutlet],
+  // ion-split-pane is defined by the side menu's panel; until then it is a plain element.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent {
   readonly appPages: MenuPage[] = [
@@ -94,9 +72,12 @@ export class AppComponent {
   private readonly logoutServ = inject(LogoutService);
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
+  private readonly sideMenu = inject(SideMenuState);
+  private readonly sideMenuHost = viewChild.required('sideMenuHost', { read: ViewContainerRef });
+  private firstScreenShown = false;
 
   constructor() {
-    addIcons({ homeOutline, clipboardOutline, archiveOutline, statsChartOutline, exitOutline });
+    this.sideMenu.attach(() => this.renderSideMenu());
     void this.initializeApp();
     void this.shell.overlayStatusBar().catch(() => undefined);
     this.shell.onBackButton((next) => this.backButton(next));
@@ -143,6 +124,25 @@ export class AppComponent {
 
   openPage(page: MenuPage): void {
     void this.navCtrl.navigateRoot(page.url);
+  }
+
+  /** The panel, its gestures and its pictograms stay out of the start-up until a screen needs them. */
+  private async renderSideMenu(): Promise<void> {
+    const { SideMenuComponent } = await import('./side-menu/side-menu.component');
+    const menu = this.sideMenuHost().createComponent(SideMenuComponent);
+    menu.setInput('pages', this.appPages);
+    menu.instance.pageChosen.subscribe((page) => this.openPage(page));
+    menu.instance.logoutChosen.subscribe(() => this.logout());
+    await customElements.whenDefined('ion-menu');
+  }
+
+  /** Runs after each screen change, once the entering screen is in place. */
+  screenShown(): void {
+    this.sideMenu.screenShown();
+    if (this.firstScreenShown) return;
+    this.firstScreenShown = true;
+    removeBootScreen(document);
+    AppUtils.preloadToast();
   }
 
   /** On the two root screens the back button asks for a second press before closing. */

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export interface PushMessage {
   message?: string;
@@ -20,7 +20,6 @@ export const PUSH_MESSAGING = new InjectionToken<PushMessaging>('PushMessaging')
  * had there and the registration stops early, as it does on a phone that refuses permission.
  */
 export class FirebasePushMessaging implements PushMessaging {
-  private readonly native = Capacitor.isNativePlatform();
   // A message shown in front and then tapped arrives twice; one notice is enough.
   private readonly seen = new Set<string>();
 
@@ -58,7 +57,8 @@ export class FirebasePushMessaging implements PushMessaging {
 
   // The module, not the plugin proxy: a proxy answers `then` and cannot be awaited.
   private async plugin() {
-    if (!this.native) throw new Error('push messaging is not available in a browser');
+    if (!(await isNativePlatform()))
+      throw new Error('push messaging is not available in a browser');
     return import('@capacitor-firebase/messaging');
   }
 }

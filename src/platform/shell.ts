@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 /** The phone around the app: readiness, hardware back button, exit, status bar and splash. */
 export interface PhoneShell {
@@ -22,8 +22,6 @@ export const PHONE_SHELL = new InjectionToken<PhoneShell>('PhoneShell');
  * splash steps fall away.
  */
 export class CapacitorPhoneShell implements PhoneShell {
-  private readonly native = Capacitor.isNativePlatform();
-
   constructor(private readonly platform: Platform) {}
 
   async ready(): Promise<void> {
@@ -36,27 +34,29 @@ export class CapacitorPhoneShell implements PhoneShell {
   }
 
   exitApp(): void {
-    if (this.native) {
-      void import('@capacitor/app').then(({ App }) => App.exitApp());
-    } else {
-      window.close();
-    }
+    isNativePlatform()
+      .then((native) => {
+        if (native) return import('@capacitor/app').then(({ App }) => App.exitApp());
+        window.close();
+        return undefined;
+      })
+      .catch(() => window.close());
   }
 
   async overlayStatusBar(): Promise<void> {
-    if (!this.native) return;
+    if (!(await isNativePlatform())) return;
     const { StatusBar } = await import('@capacitor/status-bar');
     await StatusBar.setOverlaysWebView({ overlay: true });
   }
 
   async statusBarBlackTranslucent(): Promise<void> {
-    if (!this.native) return;
+    if (!(await isNativePlatform())) return;
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Dark });
   }
 
   async hideSplash(): Promise<void> {
-    if (!this.native) return;
+    if (!(await isNativePlatform())) return;
     const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }

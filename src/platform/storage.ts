@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 /** Asynchronous text storage that survives restarts. */
 export interface KeyValueStorage {
@@ -35,7 +35,7 @@ export class CapacitorKeyValueStorage implements KeyValueStorage {
   private secure?: Promise<SecureStorageModule>;
 
   constructor(
-    private readonly native = Capacitor.isNativePlatform(),
+    private readonly native: boolean | Promise<boolean> = isNativePlatform(),
     private readonly loadPreferences: () => Promise<PreferencesModule> = () =>
       import('@capacitor/preferences'),
     private readonly loadSecureStorage: () => Promise<SecureStorageModule> = () =>
@@ -43,23 +43,24 @@ export class CapacitorKeyValueStorage implements KeyValueStorage {
   ) {}
 
   async get(key: string): Promise<string | null> {
-    if (this.isSecret(key)) return (await this.secureStore()).SecureStorage.getItem(key);
+    if (await this.isSecret(key)) return (await this.secureStore()).SecureStorage.getItem(key);
     const { value } = await (await this.prefs()).Preferences.get({ key });
     return value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    if (this.isSecret(key)) return (await this.secureStore()).SecureStorage.setItem(key, value);
+    if (await this.isSecret(key))
+      return (await this.secureStore()).SecureStorage.setItem(key, value);
     await (await this.prefs()).Preferences.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    if (this.isSecret(key)) return (await this.secureStore()).SecureStorage.removeItem(key);
+    if (await this.isSecret(key)) return (await this.secureStore()).SecureStorage.removeItem(key);
     await (await this.prefs()).Preferences.remove({ key });
   }
 
-  private isSecret(key: string): boolean {
-    return this.native && SECRET_KEYS.has(key);
+  private async isSecret(key: string): Promise<boolean> {
+    return SECRET_KEYS.has(key) && (await this.native);
   }
 
   private prefs() {

@@ -1,7 +1,20 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+let toastDefined: Promise<void> | undefined;
+
+/** The toast's component arrives on first use (or once the first screen shows), not at start-up. */
+function defineToast(): Promise<void> {
+  toastDefined ??= import('@ionic/core/components/ion-toast.js').then(
+    (toast) => toast.defineCustomElement(),
+    (error: unknown) => {
+      toastDefined = undefined;
+      throw error;
+    },
+  );
+  return toastDefined;
+}
 
 /** Small stateless helpers shared by the screens. */
 export class AppUtils {
@@ -9,16 +22,18 @@ export class AppUtils {
 
   /** A 3-second notice at the top of the screen; nobody waits for it. A newer one replaces it. */
   static toastMessage(message: string): void {
-    defineToast();
     const previous = AppUtils.lastToast;
-    AppUtils.lastToast = toastController
-      .create({
-        message,
-        duration: 3000,
-        position: 'top',
-        translucent: true,
-        cssClass: 'quor-toast',
-      })
+    // Toasts asked for one after another still show in that order: they wait on one load.
+    AppUtils.lastToast = defineToast()
+      .then(() =>
+        toastController.create({
+          message,
+          duration: 3000,
+          position: 'top',
+          translucent: true,
+          cssClass: 'quor-toast',
+        }),
+      )
       .then(async (toast) => {
         // Notices stacked at one place would cover each other's text.
         void previous?.then((older) => older?.dismiss()).catch(() => undefined);
@@ -26,6 +41,11 @@ export class AppUtils {
         return toast;
       })
       .catch(() => undefined);
+  }
+
+  /** Loads the toast's component ahead of its first use, so that a toast never waits for it. */
+  static preloadToast(): void {
+    defineToast().catch(() => undefined);
   }
 
   /** Today in the phone's local time as "yyyy-MM-dd"; screens compare such dates as text. */

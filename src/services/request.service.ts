@@ -1,6 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { AppConfig } from './app-config';
@@ -43,7 +42,7 @@ export class RequestService {
   private readonly config = inject(AppConfig);
   private readonly authServ = inject(AuthService);
   private readonly storage = inject(KEY_VALUE_STORAGE);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   requestHeaders(): Record<string, string> {
     return {
@@ -111,7 +110,10 @@ export class RequestService {
       return;
     }
     if (answer?.Status === false) {
-      const alert = await this.alertCtrl.create({ message: answer.msg ?? '', buttons: ['OK'] });
+      // The alert's component loads on first use: the start-up does not carry it.
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const alertCtrl = this.injector.get(AlertController);
+      const alert = await alertCtrl.create({ message: answer.msg ?? '', buttons: ['OK'] });
       await alert.present();
     }
   }

@@ -1,0 +1,113 @@
+// Builds the app and prints what its first screen costs: the start-up JavaScript (every script
+// index.html loads or modulepreloads, gzip level 9, per file and in total), the libraries that
+// make it up, and the largest lazily loaded screens. It measures and prints; it asserts nothing.
+//   npm run bench:start              build into a temporary folder, then measure
+//   npm run bench:start -- --no-build  measure the last build's statistics again
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(tmpdir(), 'quor-bench-start');
+const browser = join(out, 'browser');
+const TOP = Number(process.env.BENCH_TOP ?? 10);
+
+if (!process.argv.includes('--no-build')) {
+  mkdirSync(out, { recursive: true });
+  const env = spawnSync('node', ['scripts/write-env.mjs'], { cwd: root, stdio: 'inherit' });
+  if (env.status !== 0) process.exit(env.status ?? 1);
+  // Its own output folder: the statistics file does not land in www/, which the backend serves.
+  const build = spawnSync(
+    'npx',
+    ['ng', 'build', '--stats-json', `--output-path=${out}`, '--progress=false'],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+if (!existsSync(join(out, 'stats.json'))) {
+  console.error(`bench:start: no build in ${out}; run it without --no-build first`);
+  process.exit(1);
+}
+
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const gzip = (file) => gzipSync(readFileSync(join(browser, file)), { level: 9 }).length;
+const html = readFileSync(join(browser, 'index.html'), 'utf8');
+const startup = [
+  ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
+  ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+].map((m) => m[1]);
+
+const { outputs } = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
+const table = (rows) => {
+  const width = Math.max(...rows.map((r) => r[0].length));
+  for (const [name, ...cells] of rows) console.log(`  ${name.padEnd(width)}  ${cells.join('  ')}`);
+};
+
+console.log(`Start-up JavaScript (scripts index.html loads or preloads), gzip -9:`);
+const sizes = startup.map((file) => [file, gzip(file), outputs[file]?.bytes ?? 0]);
+sizes.sort((a, b) => b[1] - a[1]);
+table(sizes.map(([file, gz, raw]) => [file, kib(gz).padStart(9), `(${kib(raw)} raw)`]));
+const total = sizes.reduce((sum, [, gz]) => sum + gz, 0);
+console.log(`  total ${kib(total)} in ${sizes.length} files`);
+
+// index.html preloads at most ten chunks; the rest of what main.ts imports statically arrives one
+// round later but is start-up all the same.
+const staticImports = (file, seen = new Set()) => {
+  if (seen.has(file)) return seen;
+  seen.add(file);
+  for (const dep of outputs[file]?.imports ?? []) {
+    if (dep.kind === 'import-statement') staticImports(dep.path, seen);
+  }
+  return seen;
+};
+const main = startup.find((file) => outputs[file]?.entryPoint === 'src/main.ts') ?? startup[0];
+const initial = staticImports(main);
+const whole = [...initial].reduce((sum, file) => sum + gzip(file), 0);
+console.log(`  everything main.ts imports statically: ${kib(whole)} in ${initial.size} files\n`);
+
+// What the start-up is made of, by package (or by source folder for the app's own code).
+const owner = (input) => {
+  const pkg = input.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
+  if (pkg) return pkg[1];
+  return input.replace(/^src\//, 'app: ').replace(/\/[^/]+$/, '/');
+};
+const parts = new Map();
+for (const file of initial) {
+  for (const [input, { bytesInOutput }] of Object.entries(outputs[file]?.inputs ?? {})) {
+    parts.set(owner(input), (parts.get(owner(input)) ?? 0) + bytesInOutput);
+  }
+}
+console.log(`Start-up by package (raw bytes of minified code in all start-up files):`);
+table(
+  [...parts.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, TOP)
+    .map(([name, bytes]) => [name, kib(bytes).padStart(9)]),
+);
+
+// A lazy screen costs its own chunk and every chunk it imports that the start-up does not carry.
+const closure = (file, seen = new Set()) => {
+  if (seen.has(file) || initial.has(file)) return seen;
+  seen.add(file);
+  for (const dep of outputs[file]?.imports ?? []) {
+    if (dep.kind === 'import-statement') closure(dep.path, seen);
+  }
+  return seen;
+};
+const screens = Object.entries(outputs)
+  .filter(([, o]) => o.entryPoint?.startsWith('src/') && !initial.has(o.entryPoint))
+  .filter(([file]) => !initial.has(file))
+  .map(([file, o]) => {
+    const files = [...closure(file)];
+    return [o.entryPoint.replace(/^src\//, ''), files.reduce((sum, f) => sum + gzip(f), 0), files];
+  })
+  .sort((a, b) => b[1] - a[1]);
+console.log(`\nLargest lazy screens and blocks (own chunk plus what the start-up lacks), gzip -9:`);
+table(
+  screens
+    .slice(0, TOP)
+    .map(([name, gz, files]) => [name, kib(gz).padStart(9), `in ${files.length} files`]),
+);

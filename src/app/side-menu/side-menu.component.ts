@@ -1,0 +1,52 @@
+import { Component, input, output } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
+import { addIcons } from 'ionicons';
+import {
+  archiveOutline,
+  clipboardOutline,
+  exitOutline,
+  homeOutline,
+  statsChartOutline,
+} from 'ionicons/icons';
+import type { MenuPage } from '../app.component';
+
+/**
+ * The side menu's panel. The shell loads it once a screen enables the menu, so the start-up does
+ * not carry the menu, its gestures and its pictograms.
+ */
+@Component({
+  selector: 'app-side-menu',
+  templateUrl: 'side-menu.component.html',
+  styleUrl: 'side-menu.component.scss',
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+  ],
+})
+export class SideMenuComponent {
+  readonly pages = input.required<MenuPage[]>();
+  readonly pageChosen = output<MenuPage>();
+  readonly logoutChosen = output<void>();
+
+  constructor() {
+    // On wide windows the split pane keeps this panel open beside the screens.
+    defineSplitPane();
+    addIcons({ homeOutline, clipboardOutline, archiveOutline, statsChartOutline, exitOutline });
+  }
+}
