@@ -7,6 +7,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { CapacitorPhoneShell, PHONE_SHELL } from '../platform/shell';
 import { CapacitorKeyValueStorage, KEY_VALUE_STORAGE } from '../platform/storage';
 import { FirebasePushMessaging, PUSH_MESSAGING } from '../platform/push';
+import { navigationErrorFeatures } from './navigation-errors';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -15,7 +16,7 @@ export const appConfig: ApplicationConfig = {
     // The browser's `backbutton` event on document stands in for the phone's button.
     provideIonicAngular({ mode: 'md', hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    provideRouter(routes, ...navigationErrorFeatures()),
     provideHttpClient(withFetch(), withJsonpSupport()),
     { provide: KEY_VALUE_STORAGE, useFactory: () => new CapacitorKeyValueStorage() },
     { provide: PHONE_SHELL, useClass: CapacitorPhoneShell, deps: [Platform] },

@@ -136,21 +136,27 @@ describe('RequestService', () => {
       );
     });
 
-    it('leaves the record in memory and in storage untouched when the refresh fails', async () => {
-      const stored = '{"access_token":"a","refresh_token":"r","auth_in":1,"expires_in":1}';
-      const { serv, http, storage } = setup(new MemoryStorage({ userAccess: stored }));
-      serv.token = { access_token: 'a', refresh_token: 'r', auth_in: 1, expires_in: 1 };
-      const result = serv.checkToken();
-      http.expectOne(`${API}/oauth/token`).flush({}, { status: 400, statusText: 'Bad Request' });
-      await expect(result).resolves.toEqual({ Status: false, msg: 'Falha na autenticação' });
-      expect(serv.token).toEqual({
-        access_token: 'a',
-        refresh_token: 'r',
-        auth_in: 1,
-        expires_in: 1,
-      });
-      expect(storage.values.get('userAccess')).toBe(stored);
-    });
+    it.each([
+      ['an error status', { status: 400, statusText: 'Bad Request' }],
+      ['a 200 without a token', undefined],
+    ])(
+      'leaves the record in memory and in storage untouched when the refresh fails with %s',
+      async (_case, error) => {
+        const stored = '{"access_token":"a","refresh_token":"r","auth_in":1,"expires_in":1}';
+        const { serv, http, storage } = setup(new MemoryStorage({ userAccess: stored }));
+        serv.token = { access_token: 'a', refresh_token: 'r', auth_in: 1, expires_in: 1 };
+        const result = serv.checkToken();
+        http.expectOne(`${API}/oauth/token`).flush({}, error);
+        await expect(result).resolves.toEqual({ Status: false, msg: 'Falha na autenticação' });
+        expect(serv.token).toEqual({
+          access_token: 'a',
+          refresh_token: 'r',
+          auth_in: 1,
+          expires_in: 1,
+        });
+        expect(storage.values.get('userAccess')).toBe(stored);
+      },
+    );
   });
 
   describe('updateDevice', () => {
