@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { navigationErrorFeatures } from './navigation-errors';
 
 @Component({ template: '' })
-class Blank {}
+class BlankPage {}
 
 function setup() {
   const reported = vi.fn();
@@ -12,8 +12,8 @@ function setup() {
     providers: [
       provideRouter(
         [
-          { path: 'home', component: Blank },
-          { path: 'client/main-menu', component: Blank },
+          { path: 'home', component: BlankPage },
+          { path: 'client/main-menu', component: BlankPage },
           {
             path: 'client/broken',
             loadChildren: () => Promise.reject(new Error('chunk failed to load')),
