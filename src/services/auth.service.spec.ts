@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AuthService, MalformedTokenAnswer } from './auth.service';
+import { REQUEST_TIMEOUT_MS } from './models';
 import { backendTestProviders, TEST_API } from '../testing/backend';
 
 function setup() {
@@ -20,7 +21,9 @@ describe.each(grants)('AuthService %s', (_name, send) => {
   it('gives the three members it reads of a well-formed answer, nothing else', async () => {
     const { auth, http } = setup();
     const answer = send(auth);
-    http.expectOne(`${TEST_API}/oauth/token`).flush({ ...good, token_type: 'Bearer', scope: '' });
+    const req = http.expectOne(`${TEST_API}/oauth/token`);
+    expect(req.request.timeout).toBe(REQUEST_TIMEOUT_MS);
+    req.flush({ ...good, token_type: 'Bearer', scope: '' });
     await expect(answer).resolves.toEqual(good);
   });
 

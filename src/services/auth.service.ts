@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { AppConfig } from './app-config';
-import { SessionToken, STORAGE_KEYS, TokenAnswer } from './models';
+import { REQUEST_TIMEOUT_MS, SessionToken, STORAGE_KEYS, TokenAnswer } from './models';
 
 /** A token answer the app can sign in with; a 200 of any other shape is a failed grant. */
 export function isTokenAnswer(answer: unknown): answer is TokenAnswer {
@@ -77,7 +77,10 @@ export class AuthService {
     // No Authorization header: the client credentials travel in the body.
     const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
     const answer = await firstValueFrom(
-      this.http.post<unknown>(`${this.config.getApiUrl()}/oauth/token`, body, { headers }),
+      this.http.post<unknown>(`${this.config.getApiUrl()}/oauth/token`, body, {
+        headers,
+        timeout: REQUEST_TIMEOUT_MS,
+      }),
     );
     // A proxy or a broken backend can answer 200 with anything; storing that would sign in
     // with no token at all.

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MemoryStorage } from '../platform/testing/memory-storage';
 import { AppConfig } from './app-config';
+import { REQUEST_TIMEOUT_MS } from './models';
 import { encodeQuery, RequestService } from './request.service';
 import { backendTestProviders, TEST_API } from '../testing/backend';
 
@@ -60,6 +61,8 @@ describe('RequestService', () => {
     expect(req.request.headers.get('Accept')).toBe('application/json');
     expect(req.request.headers.get('Authorization')).toBe('Bearer ');
     expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    // A backend that never answers must not hold a screen for ever.
+    expect(req.request.timeout).toBe(REQUEST_TIMEOUT_MS);
     req.flush({ name: 'X' });
     await expect(answer).resolves.toEqual({ name: 'X' });
   });

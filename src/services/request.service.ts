@@ -9,6 +9,7 @@ import {
   emptySessionToken,
   nowInSeconds,
   QueryParams,
+  REQUEST_TIMEOUT_MS,
   SessionToken,
   StatusRecord,
   STORAGE_KEYS,
@@ -46,14 +47,20 @@ export class RequestService {
   get<T>(path: string, params: QueryParams = ''): Promise<T> {
     const url = `${this.config.getApiUrl()}${path}${encodeQuery(params)}`;
     return firstValueFrom(
-      this.http.get<T>(url, { headers: new HttpHeaders(this.requestHeaders()) }),
+      this.http.get<T>(url, {
+        headers: new HttpHeaders(this.requestHeaders()),
+        timeout: REQUEST_TIMEOUT_MS,
+      }),
     );
   }
 
   post<T>(path: string, body: object): Promise<T> {
     const url = `${this.config.getApiUrl()}${path}`;
     return firstValueFrom(
-      this.http.post<T>(url, body, { headers: new HttpHeaders(this.requestHeaders()) }),
+      this.http.post<T>(url, body, {
+        headers: new HttpHeaders(this.requestHeaders()),
+        timeout: REQUEST_TIMEOUT_MS,
+      }),
     );
   }
 
