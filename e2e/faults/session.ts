@@ -87,6 +87,22 @@ export const sessionRows: FaultRow[] = [
     },
   },
   {
+    screen: 'login',
+    request: 'device link after sign-in',
+    url: '**/api/cliente/device/save',
+    async open(page) {
+      await page.goto('/');
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.notification', 'push-1'));
+      await signIn(page);
+    },
+    async expectAfter(page) {
+      // The link is the backend's business: the sign-in goes on, silently.
+      await expect(greeting(page)).toContainText(DEMO_NAME);
+      await page.waitForTimeout(300);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    },
+  },
+  {
     screen: 'main menu',
     request: 'session probe',
     url: '**/api/cliente/logged',

@@ -108,7 +108,8 @@ export class RequestService {
       return;
     }
     if (answer?.Status === false) {
-      const alert = await this.alertCtrl.create({ message: answer.msg ?? '', buttons: ['OK'] });
+      const message = typeof answer.msg === 'string' ? answer.msg : '';
+      const alert = await this.alertCtrl.create({ message, buttons: ['OK'] });
       await alert.present();
     }
   }
