@@ -142,10 +142,17 @@ export const sessionRows: FaultRow[] = [
     screen: 'main menu',
     request: 'help-bubble questions',
     url: '**/api/faq/listar*',
-    faults: ['status 500', '{}'],
+    faults: ['status 500', '{}', 'no answer'],
     async open(page) {
       await signIn(page);
       await expect(greeting(page)).toContainText(DEMO_NAME);
+    },
+    async whileHanging(page) {
+      // The bubble opens on its spinner and closes again; the main menu stays usable.
+      await page.getByRole('button', { name: 'Central de Dúvidas' }).click();
+      await expect(page.locator('.faq-bubble .list-overlay ion-spinner')).toBeVisible();
+      await page.locator('.faq-bubble').getByRole('button', { name: 'Fechar' }).click();
+      await expect(page.locator('.faq-bubble')).toBeHidden();
     },
     async expectAfter(page) {
       await page.getByRole('button', { name: 'Central de Dúvidas' }).click();
