@@ -51,3 +51,9 @@ test('main-menu tiles and the cart button never fail uncaught, built or not', as
     await expect(page.locator('app-main-menu .greeting')).toBeVisible();
   }
 });
+
+test('an address outside the route table opens the home screen', async ({ page }) => {
+  await page.goto('/nao-existe');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('button', { name: 'Já Sou Cadastrado' })).toBeVisible();
+});
