@@ -123,7 +123,7 @@ export async function injectFault(page: Page, row: FaultRow, fault: Fault): Prom
   let secondAnswered: () => void = () => undefined;
   const second = new Promise<void>((resolve) => (secondAnswered = resolve));
 
-  const answer = async (route: Route): Promise<void> => {
+  const answer = async (route: Route, index: number): Promise<void> => {
     switch (fault) {
       case 'status 500':
         return route.fulfill(json('{"message":"Server Error"}', 500));
@@ -150,7 +150,7 @@ export async function injectFault(page: Page, row: FaultRow, fault: Fault): Prom
         return route.abort('timedout');
       case 'out of order': {
         const response = await route.fetch();
-        if (hits === 1) {
+        if (index === 1) {
           // Released anyway after a while, should the screen never send the second request.
           await Promise.race([second, new Promise((resolve) => setTimeout(resolve, 5_000))]);
           return route.fulfill({ response });
@@ -166,8 +166,7 @@ export async function injectFault(page: Page, row: FaultRow, fault: Fault): Prom
     const nth = ++seen;
     const wanted = row.pick ? row.pick(route.request(), nth) : true;
     if (!wanted || (fault === 'out of order' && hits >= 2)) return route.fallback();
-    hits++;
-    const done = answer(route).catch(() => undefined);
+    const done = answer(route, ++hits).catch(() => undefined);
     pending.push(done);
     await done;
   };
