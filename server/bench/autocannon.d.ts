@@ -1,11 +1,12 @@
 // The part of autocannon's API that the bench uses; the package ships no types.
 declare module 'autocannon' {
-  interface Request {
+  export interface Request {
     method?: string;
     path?: string;
     headers?: Record<string, string>;
     body?: string;
-    setupRequest?: (request: Request) => Request;
+    setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
+    onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
   }
   interface Options {
     url: string;
@@ -14,6 +15,7 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     requests?: Request[];
     workers?: number;
+    timeout?: number;
   }
   interface Histogram {
     average: number;
@@ -28,6 +30,7 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
     timeouts: number;
+    statusCodeStats: Record<string, { count: number }>;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -8,6 +8,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { CapacitorPhoneShell, PHONE_SHELL } from '../platform/shell';
 import { CapacitorKeyValueStorage, KEY_VALUE_STORAGE } from '../platform/storage';
 import { FirebasePushMessaging, PUSH_MESSAGING } from '../platform/push';
+import { navigationErrorFeatures } from './navigation-errors';
 import { routes } from './app.routes';
 import { ShellMenuController } from './side-menu/side-menu.state';
 
@@ -19,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The side menu's panel loads when a screen first enables it.
     { provide: MenuController, useClass: ShellMenuController },
-    provideRouter(routes),
+    provideRouter(routes, ...navigationErrorFeatures()),
     provideHttpClient(withFetch(), withJsonpSupport()),
     { provide: KEY_VALUE_STORAGE, useFactory: () => new CapacitorKeyValueStorage() },
     { provide: PHONE_SHELL, useClass: CapacitorPhoneShell, deps: [Platform] },

@@ -179,6 +179,54 @@ describe('ListScreen further pages', () => {
   });
 });
 
+const malformed: [string, unknown][] = [
+  ['null', null],
+  ['{}', {}],
+  ['a text', '<html>Bad Gateway</html>'],
+  ['rows as a text', { current_page: 1, last_page: 1, data: 'abc' }],
+  ['rows that are not records', { current_page: 1, last_page: 1, data: [null, 3] }],
+  ['page numbers of the wrong type', { current_page: 'x', last_page: true, data: [] }],
+  ['no page numbers', { data: [{ n: 1 }] }],
+];
+
+describe('ListScreen malformed answers', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each(malformed)('a first load answered %s shows the failure view', async (_case, body) => {
+    const { server, list } = setup(faqParams());
+    void list.firstLoad();
+    server.calls[0].resolve(body as PageRecord<Row>);
+    await settle();
+    expect([list.viewLoader(), list.viewError(), list.rows()]).toEqual([false, true, []]);
+  });
+
+  it.each(malformed)(
+    'a further page answered %s keeps the rows and is asked again',
+    async (_case, body) => {
+      const { server, list } = await loaded(faqParams(), 3);
+      void list.furtherPage(control());
+      server.calls[1].resolve(body as PageRecord<Row>);
+      await settle();
+      expect(list.rows()).toEqual([{ n: 1 }]);
+      expect(list.viewError()).toBe(false);
+      void list.furtherPage(control());
+      expect(server.sent().map((p) => p.page)).toEqual([1, 2, 2]);
+    },
+  );
+
+  it('a well-formed empty page is the empty view, not a failure; page numbers as text count', async () => {
+    const { server, list } = setup(faqParams());
+    void list.firstLoad();
+    server.calls[0].resolve({ current_page: '1', last_page: '2', data: [] } as never);
+    await settle();
+    expect([list.viewError(), list.isEmpty(), list.requestParams.last_page]).toEqual([
+      false,
+      true,
+      2,
+    ]);
+  });
+});
+
 describe('ListScreen reload', () => {
   it('after several pages asks page 1 alone and shows page 1 alone, search text kept', async () => {
     const { server, list } = await loaded(faqParams(), 4);

@@ -9,6 +9,35 @@ export interface PageRecord<Row> {
 
 export type ParamValue = string | number;
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// Numbers sent as text ("3") are taken as before; anything else is no page number.
+const isPageNumber = (value: unknown): boolean =>
+  (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) &&
+  Number.isFinite(Number(value));
+
+/**
+ * Whether an answer can be shown as a page: rows that are records and both page numbers. A proxy
+ * page, `null`, `{}` or members of the wrong type count as a failed request, not as an empty list.
+ */
+export function isPageRecord<Row>(answer: unknown): answer is PageRecord<Row> {
+  return (
+    isRecord(answer) &&
+    Array.isArray(answer['data']) &&
+    answer['data'].every(isRecord) &&
+    isPageNumber(answer['current_page']) &&
+    isPageNumber(answer['last_page'])
+  );
+}
+
+/** What a list request fails with when the server answered something that is not a page. */
+export class MalformedPage extends Error {
+  constructor() {
+    super('malformed page record');
+  }
+}
+
 /** The keys every list sends; screens add theirs (search_with, filter_…) in their own order. */
 export interface ListParams {
   [key: string]: ParamValue;
@@ -131,10 +160,10 @@ export class ListScreen<Row, P extends ListParams = ListParams> implements ListC
     const page = params.page + 1;
     params.page = page;
     try {
-      const answer = await this.def.load({ ...params });
+      const answer = await this.load({ ...params });
       if (generation !== this.generation) return;
       this.takePaging(answer);
-      this._rows.update((rows) => [...rows, ...(answer.data ?? [])]);
+      this._rows.update((rows) => [...rows, ...answer.data]);
     } catch {
       // Give the page back so the next trigger asks for it again.
       if (generation === this.generation && params.page === page) params.page = page - 1;
@@ -184,10 +213,10 @@ export class ListScreen<Row, P extends ListParams = ListParams> implements ListC
   private async replace(refresher?: ControlEvent): Promise<void> {
     const generation = ++this.generation;
     try {
-      const answer = await this.def.load({ ...this.requestParams });
+      const answer = await this.load({ ...this.requestParams });
       if (generation !== this.generation) return;
       this.takePaging(answer);
-      this._rows.set(answer.data ?? []);
+      this._rows.set(answer.data);
       this._replaced.update((n) => n + 1);
       this._viewLoader.set(false);
       this._viewError.set(false);
@@ -201,11 +230,14 @@ export class ListScreen<Row, P extends ListParams = ListParams> implements ListC
     }
   }
 
-  // A malformed number is ignored rather than let it make the endless scroll ask for ever.
+  private async load(params: P): Promise<PageRecord<Row>> {
+    const answer: unknown = await this.def.load(params);
+    if (!isPageRecord<Row>(answer)) throw new MalformedPage();
+    return answer;
+  }
+
   private takePaging(answer: PageRecord<Row>): void {
-    const last = Number(answer.last_page);
-    const current = Number(answer.current_page);
-    if (Number.isFinite(last)) this.requestParams.last_page = last;
-    if (Number.isFinite(current)) this.requestParams.page = current;
+    this.requestParams.last_page = Number(answer.last_page);
+    this.requestParams.page = Number(answer.current_page);
   }
 }

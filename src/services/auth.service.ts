@@ -3,7 +3,29 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { AppConfig } from './app-config';
-import { SessionToken, STORAGE_KEYS, TokenAnswer } from './models';
+import { REQUEST_TIMEOUT_MS, SessionToken, STORAGE_KEYS, TokenAnswer } from './models';
+
+/** A token answer the app can sign in with; a 200 of any other shape is a failed grant. */
+export function isTokenAnswer(answer: unknown): answer is TokenAnswer {
+  if (typeof answer !== 'object' || answer === null) return false;
+  const { access_token, refresh_token, expires_in } = answer as Record<string, unknown>;
+  return (
+    typeof access_token === 'string' &&
+    access_token !== '' &&
+    typeof refresh_token === 'string' &&
+    refresh_token !== '' &&
+    typeof expires_in === 'number' &&
+    Number.isFinite(expires_in) &&
+    expires_in > 0
+  );
+}
+
+/** What a grant fails with when the endpoint answered 200 with something else than a token. */
+export class MalformedTokenAnswer extends Error {
+  constructor() {
+    super('malformed token answer');
+  }
+}
 
 /** The two OAuth2 grants and the stored form of the session token record. */
 @Injectable({ providedIn: 'root' })
@@ -32,7 +54,10 @@ export class AuthService {
     };
   }
 
-  /** Fails with the HttpErrorResponse, whose `status` tells wrong credentials (401) apart. */
+  /**
+   * Fails with the HttpErrorResponse, whose `status` tells wrong credentials (401) apart, or with
+   * MalformedTokenAnswer, which callers treat as any other communication failure.
+   */
   accessTokenRequest(username: string, password: string): Promise<TokenAnswer> {
     return this.grant(this.accessTokenRequestParams(username, password));
   }
@@ -48,11 +73,19 @@ export class AuthService {
     this.storage.set(STORAGE_KEYS.session, text).catch(() => undefined);
   }
 
-  private grant(body: object): Promise<TokenAnswer> {
+  private async grant(body: object): Promise<TokenAnswer> {
     // No Authorization header: the client credentials travel in the body.
     const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
-    return firstValueFrom(
-      this.http.post<TokenAnswer>(`${this.config.getApiUrl()}/oauth/token`, body, { headers }),
+    const answer = await firstValueFrom(
+      this.http.post<unknown>(`${this.config.getApiUrl()}/oauth/token`, body, {
+        headers,
+        timeout: REQUEST_TIMEOUT_MS,
+      }),
     );
+    // A proxy or a broken backend can answer 200 with anything; storing that would sign in
+    // with no token at all.
+    if (!isTokenAnswer(answer)) throw new MalformedTokenAnswer();
+    const { access_token, refresh_token, expires_in } = answer;
+    return { access_token, refresh_token, expires_in };
   }
 }

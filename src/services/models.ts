@@ -39,3 +39,9 @@ export const STORAGE_KEYS = {
 } as const;
 
 export const nowInSeconds = (): number => Date.now() / 1000;
+
+/**
+ * A request that has had no answer after this long fails like one without network, so a screen
+ * waiting on it (the sign-in button, say) becomes usable again. Long enough for a cart on 3G.
+ */
+export const REQUEST_TIMEOUT_MS = 60_000;

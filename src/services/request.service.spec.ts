@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MemoryStorage } from '../platform/testing/memory-storage';
 import { AppConfig } from './app-config';
+import { REQUEST_TIMEOUT_MS } from './models';
 import { encodeQuery, RequestService } from './request.service';
 import { backendTestProviders, TEST_API } from '../testing/backend';
 
@@ -60,6 +61,8 @@ describe('RequestService', () => {
     expect(req.request.headers.get('Accept')).toBe('application/json');
     expect(req.request.headers.get('Authorization')).toBe('Bearer ');
     expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    // A backend that never answers must not hold a screen for ever.
+    expect(req.request.timeout).toBe(REQUEST_TIMEOUT_MS);
     req.flush({ name: 'X' });
     await expect(answer).resolves.toEqual({ name: 'X' });
   });
@@ -136,21 +139,27 @@ describe('RequestService', () => {
       );
     });
 
-    it('leaves the record in memory and in storage untouched when the refresh fails', async () => {
-      const stored = '{"access_token":"a","refresh_token":"r","auth_in":1,"expires_in":1}';
-      const { serv, http, storage } = setup(new MemoryStorage({ userAccess: stored }));
-      serv.token = { access_token: 'a', refresh_token: 'r', auth_in: 1, expires_in: 1 };
-      const result = serv.checkToken();
-      http.expectOne(`${API}/oauth/token`).flush({}, { status: 400, statusText: 'Bad Request' });
-      await expect(result).resolves.toEqual({ Status: false, msg: 'Falha na autenticação' });
-      expect(serv.token).toEqual({
-        access_token: 'a',
-        refresh_token: 'r',
-        auth_in: 1,
-        expires_in: 1,
-      });
-      expect(storage.values.get('userAccess')).toBe(stored);
-    });
+    it.each([
+      ['an error status', { status: 400, statusText: 'Bad Request' }],
+      ['a 200 without a token', undefined],
+    ])(
+      'leaves the record in memory and in storage untouched when the refresh fails with %s',
+      async (_case, error) => {
+        const stored = '{"access_token":"a","refresh_token":"r","auth_in":1,"expires_in":1}';
+        const { serv, http, storage } = setup(new MemoryStorage({ userAccess: stored }));
+        serv.token = { access_token: 'a', refresh_token: 'r', auth_in: 1, expires_in: 1 };
+        const result = serv.checkToken();
+        http.expectOne(`${API}/oauth/token`).flush({}, error);
+        await expect(result).resolves.toEqual({ Status: false, msg: 'Falha na autenticação' });
+        expect(serv.token).toEqual({
+          access_token: 'a',
+          refresh_token: 'r',
+          auth_in: 1,
+          expires_in: 1,
+        });
+        expect(storage.values.get('userAccess')).toBe(stored);
+      },
+    );
   });
 
   describe('updateDevice', () => {

@@ -8,6 +8,7 @@ import {
   emptySessionToken,
   nowInSeconds,
   QueryParams,
+  REQUEST_TIMEOUT_MS,
   SessionToken,
   StatusRecord,
   STORAGE_KEYS,
@@ -55,14 +56,20 @@ export class RequestService {
   get<T>(path: string, params: QueryParams = ''): Promise<T> {
     const url = `${this.config.getApiUrl()}${path}${encodeQuery(params)}`;
     return firstValueFrom(
-      this.http.get<T>(url, { headers: new HttpHeaders(this.requestHeaders()) }),
+      this.http.get<T>(url, {
+        headers: new HttpHeaders(this.requestHeaders()),
+        timeout: REQUEST_TIMEOUT_MS,
+      }),
     );
   }
 
   post<T>(path: string, body: object): Promise<T> {
     const url = `${this.config.getApiUrl()}${path}`;
     return firstValueFrom(
-      this.http.post<T>(url, body, { headers: new HttpHeaders(this.requestHeaders()) }),
+      this.http.post<T>(url, body, {
+        headers: new HttpHeaders(this.requestHeaders()),
+        timeout: REQUEST_TIMEOUT_MS,
+      }),
     );
   }
 
@@ -113,7 +120,8 @@ export class RequestService {
       // The alert's component loads on first use: the start-up does not carry it.
       const { AlertController } = await import('@ionic/angular/alert-controller');
       const alertCtrl = this.injector.get(AlertController);
-      const alert = await alertCtrl.create({ message: answer.msg ?? '', buttons: ['OK'] });
+      const message = typeof answer.msg === 'string' ? answer.msg : '';
+      const alert = await alertCtrl.create({ message, buttons: ['OK'] });
       await alert.present();
     }
   }

@@ -47,6 +47,20 @@ describe('MainMenuPage on enter', () => {
   });
 
   it.each([
+    ['null', null],
+    ['{}', {}],
+    ['a name of the wrong type', { name: 12 }],
+  ])('stays signed in with an empty name when the probe answers %s', async (_n, body) => {
+    const { page, http, logout } = setup();
+    page.username.set('old');
+    page.ionViewWillEnter();
+    http.expectOne(`${API}/api/cliente/logged`).flush(body);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(page.username()).toBe('');
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it.each([
     [
       'a refused token',
       (req: { flush: (b: object, o: object) => void }) =>

@@ -83,7 +83,10 @@ export class MainMenuPage {
   /** Any failure of the probe, a network failure included, has already ended the sign-in. */
   async getUserAuth(): Promise<void> {
     const customer = await this.probe.getUserAuth();
-    if (customer) this.username.set(customer.name ?? '');
+    // The greeting shows a name only when the backend sent one as text.
+    if (customer !== undefined) {
+      this.username.set(typeof customer?.name === 'string' ? customer.name : '');
+    }
   }
 
   toggleFAQClick(): void {

@@ -88,17 +88,22 @@ describe('LoginPage.logar', () => {
     [401, 'Usuário ou senha incorretos.'],
     [500, 'Ops! Ocorreu um erro de comunicação.Por favor tente novamente.'],
     [0, 'Ops! Ocorreu um erro de comunicação.Por favor tente novamente.'],
+    // 200 without a usable token: nothing may be stored or opened.
+    [200, 'Ops! Ocorreu um erro de comunicação.Por favor tente novamente.'],
   ])('after a %i answer shows its toast and is ready again', async (status, message) => {
-    const { page, http, toast, nav } = setup();
+    const { page, http, toast, nav, storage } = setup();
     Object.assign(page.userLogin, { cnpj: '11.222.333/0001-81', senha: 'x' });
     const done = page.logar();
     const req = http.expectOne(`${API}/oauth/token`);
     if (status === 0) req.error(new ProgressEvent('error'));
+    else if (status === 200) req.flush({ access_token: 'a', refresh_token: 'r' });
     else req.flush({ error: 'invalid_grant' }, { status, statusText: 'x' });
     await done;
     expect(toast).toHaveBeenCalledWith(message);
     expect(page.btnSubmit()).toEqual({ value: 'Entrar', disabled: false });
     expect(page.userLogin).toEqual({ cnpj: '11.222.333/0001-81', senha: 'x' });
     expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(storage.values.has('userAccess')).toBe(false);
+    expect(TestBed.inject(RequestService).token.access_token).toBe('');
   });
 });
