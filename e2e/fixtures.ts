@@ -164,3 +164,15 @@ export async function expectAccessible(page: Page, include?: string): Promise<vo
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(found, 'serious or critical accessibility findings').toEqual([]);
 }
+
+/** The side menu cannot be opened: not loaded yet, or loaded and disabled. */
+export async function expectSideMenuDisabled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const menu = document.querySelector('ion-menu');
+        return menu === null || menu.disabled;
+      }),
+    )
+    .toBe(true);
+}

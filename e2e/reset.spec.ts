@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, expectAccessible, expectToast, signIn, test } from './fixtures';
+import { DEMO, expect, expectAccessible, expectSideMenuDisabled, expectToast, signIn, test } from './fixtures';
 
 const EMAIL = 'compras@atlantico.example';
 const FAILURE = 'Ops! Ocorreu um erro inesperado.Tente novamente.';
@@ -26,7 +26,7 @@ test.describe('password reset', () => {
     requests,
   }) => {
     await openFromLogin(page);
-    await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
+    await expectSideMenuDisabled(page);
     await expect(page.getByRole('button', { name: 'Cancelar' })).toHaveCount(0);
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/reset-email.png' });

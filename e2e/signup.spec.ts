@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { expect, expectAccessible, expectToast, test } from './fixtures';
+import { expect, expectAccessible, expectSideMenuDisabled, expectToast, test } from './fixtures';
 
 const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
 const next = (page: Page) => page.getByRole('button', { name: 'Proximo' });
@@ -33,7 +33,7 @@ test.describe('sign-up wizard', () => {
     await expect(page.locator('app-cadastre-se ion-title')).toHaveText('Quero ser cliente QUOR!');
     await expect(page.getByText('Por favor Informe seu CNPJ para continuar')).toBeVisible();
     await expect(back(page)).toHaveCount(0);
-    await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
+    await expectSideMenuDisabled(page);
     await expectAccessible(page);
 
     await next(page).click();
