@@ -24,6 +24,11 @@ export function encodeQuery(params: QueryParams): string {
   return pairs.length ? `?${pairs.join('&')}` : '';
 }
 
+/** A value that joins a request path as one segment: "/", "?" and "#" in it cannot change the path. */
+export function pathSegment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
 /** The one place that knows the backend's base URL, headers and query encoding. */
 @Injectable({ providedIn: 'root' })
 export class RequestService {
