@@ -16,7 +16,7 @@ import { ListControls } from './list-screen';
     <ion-buttons>
       @if (filters()) {
         <ion-button class="list-show-filters" aria-label="Filtros" (click)="list().showFilters()">
-          <ion-icon slot="icon-only" name="options-outline"></ion-icon>
+          <ion-icon slot="icon-only" name="options-outline" aria-hidden="true"></ion-icon>
         </ion-button>
       }
       <ion-button
@@ -25,7 +25,7 @@ import { ListControls } from './list-screen';
         [disabled]="searchDisabled()"
         (click)="list().showSearch()"
       >
-        <ion-icon slot="icon-only" name="search-outline"></ion-icon>
+        <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
       </ion-button>
     </ion-buttons>
   `,

@@ -21,7 +21,7 @@ import { ListControls } from './list-screen';
           aria-label="Fechar busca"
           (click)="list().showSearch()"
         >
-          <ion-icon slot="icon-only" name="arrow-back-outline"></ion-icon>
+          <ion-icon slot="icon-only" name="arrow-back-outline" aria-hidden="true"></ion-icon>
         </ion-button>
         <ion-input
           #searchValue
@@ -37,7 +37,7 @@ import { ListControls } from './list-screen';
           aria-label="Buscar"
           (click)="search(searchValue.value)"
         >
-          <ion-icon slot="icon-only" name="search-outline"></ion-icon>
+          <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
         </ion-button>
       </div>
     }
