@@ -50,7 +50,7 @@ test.describe('cart', () => {
       'Qtd: 1,500',
     ]);
     await expect(rows(page).first().locator('.carrinho-ref')).toHaveText('NDK-20000');
-    await expectAccessible(page);
+    await expectAccessible(page, 'app-carrinho');
     await page.screenshot({ path: 'test-results/cart.png' });
 
     // Change mode starts with the stored quantity and shows the saved one at once.
@@ -73,8 +73,8 @@ test.describe('cart', () => {
       1002, 1003,
     ]);
 
-    // A reload restores the session onto the main menu; the cart is still there.
-    await page.reload();
+    // A new launch (the app starts at its root) restores the session; the cart is still there.
+    await page.goto('/');
     await expect(page).toHaveURL(/\/client\/main-menu$/);
     await page.getByRole('button', { name: 'Carrinho' }).click();
     await expect(title(page)).toHaveText('Meu Carrinho(2)');
@@ -155,7 +155,7 @@ test.describe('cart', () => {
     await page.getByRole('button', { name: 'Limpar Carrinho' }).click();
     await expect(title(page)).toHaveText('Meu Carrinho(0)');
     expect(await storedCart(page)).toBeNull();
-    await expectAccessible(page);
+    await expectAccessible(page, 'app-carrinho');
     await page.screenshot({ path: 'test-results/cart-empty.png' });
   });
 });

@@ -30,7 +30,7 @@ test.describe('catalogue', () => {
     expect(Math.round(a!.width)).toBe(Math.round(a!.height));
     expect(Math.round(a!.width * 2)).toBeGreaterThanOrEqual(398);
     await expect(tiles(page).first().locator('.produto-ref')).toHaveText(/^[A-Z]{3}-\d{5}$/);
-    await expectAccessible(page);
+    await expectAccessible(page, 'app-produtos');
     await page.screenshot({ path: 'test-results/catalogue.png' });
 
     await page
