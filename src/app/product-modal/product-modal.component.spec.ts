@@ -124,6 +124,32 @@ describe('ProductModalComponent', () => {
     expect(el().querySelectorAll('.sheet-arrow')).toHaveLength(arrows ? 2 : 0);
   });
 
+  it('runs the gallery with its settings, looping and advancing only with several pictures', () => {
+    const several = open(record({ images: [1, 2, 3].map((n) => ({ img_path: `/${n}.png` })) }));
+    const params = several.images_gallery!.params;
+    expect(params).toMatchObject({ initialSlide: 0, speed: 2000, loop: true });
+    expect(params.autoplay).toMatchObject({ delay: 1000 });
+    expect(params.zoom).toBeTruthy();
+    expect(params.pagination).toMatchObject({ clickable: true });
+    expect(el().querySelectorAll('.sheet-dots .swiper-pagination-bullet')).toHaveLength(3);
+    TestBed.resetTestingModule();
+
+    const single = open(record());
+    expect(single.images_gallery!.params.loop).toBe(false);
+    expect(single.images_gallery!.autoplay.running).toBe(false);
+  });
+
+  it('stops the automatic advance while a picture is zoomed', () => {
+    const sheet = open(record({ images: [1, 2].map((n) => ({ img_path: `/${n}.png` })) }));
+    const gallery = sheet.images_gallery!;
+    const running = () => gallery.autoplay.running && !gallery.autoplay.paused;
+    expect(running()).toBe(true);
+    gallery.emit('zoomChange', 2);
+    expect(running()).toBe(false);
+    gallery.emit('zoomChange', 1);
+    expect(running()).toBe(true);
+  });
+
   it('shows notes escaped twice as formatting, with nothing in them able to run', () => {
     const twice =
       '&amp;lt;p&amp;gt;&amp;lt;b&amp;gt;Aplicação:&amp;lt;/b&amp;gt; eixo&amp;lt;/p&amp;gt;' +
