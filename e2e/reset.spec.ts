@@ -1,5 +1,13 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, expectAccessible, expectSideMenuDisabled, expectToast, signIn, test } from './fixtures';
+import {
+  DEMO,
+  expect,
+  expectAccessible,
+  expectSideMenuDisabled,
+  expectToast,
+  signIn,
+  test,
+} from './fixtures';
 
 const EMAIL = 'compras@atlantico.example';
 const FAILURE = 'Ops! Ocorreu um erro inesperado.Tente novamente.';

@@ -314,18 +314,64 @@ describe('POST /api/cliente/orcamen/novo', () => {
     expect(await numbers(app, me.headers, { filter_status: '5' })).toEqual([2001, 2000]);
   });
 
+  // The cart rows show reference and name, never cm_codi: refusals name products the same way.
+  type Cart = Record<string, unknown>[];
   it.each([
-    ['an empty cart', () => [], /carrinho está vazio/],
-    ['an unknown product', (cart: object[]) => [...cart, { cm_codi: 999, co_quan: 1 }], /999/],
-    ['a product twice', (cart: object[]) => [...cart, cart[0]!], /repetido/],
-    ['a quantity of 0', (cart: object[]) => [{ ...cart[0]!, co_quan: 0 }], /quantidade/],
-    ['a negative quantity', (cart: object[]) => [{ ...cart[0]!, co_quan: -2 }], /quantidade/],
+    [
+      'an empty cart',
+      () => [],
+      'Seu carrinho está vazio. Adicione produtos antes de solicitar o orçamento.',
+    ],
+    [
+      'a product no longer in the catalogue, by what the app stored',
+      (cart: Cart) => [
+        ...cart,
+        { cm_codi: 999, codfabi: 'OLD-9', cm_nome: 'Junta antiga', co_quan: 1 },
+      ],
+      'O produto OLD-9 - Junta antiga não está mais disponível. Remova-o do carrinho e tente novamente.',
+    ],
+    [
+      'a product no longer in the catalogue, stored without its fields',
+      (cart: Cart) => [...cart, { cm_codi: 999, co_quan: 1 }],
+      'O produto de código 999 não está mais disponível. Remova-o do carrinho e tente novamente.',
+    ],
+    [
+      "a product twice, by the catalogue's own reference and name",
+      (cart: Cart) => [...cart, { ...cart[0]!, codfabi: 'outro', cm_nome: 'outro' }],
+      'O produto NDK-100 - Rolamento está repetido no carrinho.',
+    ],
+    [
+      'a quantity of 0',
+      (cart: Cart) => [cart[0]!, { ...cart[1]!, co_quan: 0 }],
+      'Informe uma quantidade maior que zero para o produto VTX-200 - Vela.',
+    ],
+    [
+      'a negative quantity',
+      (cart: Cart) => [{ ...cart[0]!, co_quan: -2 }],
+      'Informe uma quantidade maior que zero para o produto NDK-100 - Rolamento.',
+    ],
+    [
+      'a quantity over 1,000,000',
+      (cart: Cart) => [{ ...cart[0]!, co_quan: 1_000_000.5 }],
+      'A quantidade do produto NDK-100 - Rolamento passa do máximo de 1.000.000 por item.',
+    ],
+    [
+      'more than 500 items',
+      () => Array.from({ length: 501 }, (_, i) => ({ cm_codi: i + 1, co_quan: 1 })),
+      'Seu carrinho tem 501 itens; um orçamento aceita até 500. Remova alguns itens e tente novamente.',
+    ],
   ])('refuses %s with Status false and stores nothing', async (_, change, msg) => {
     const { app, me } = await shop();
     const res = await sendCart(app, me.headers, { cart: change(await cartOf(app, [1, 1])) });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ Status: false, msg: expect.stringMatching(msg) });
+    expect(res.json()).toEqual({ Status: false, msg });
     expect(quoteCount(app)).toBe(0);
+  });
+
+  it('takes a quantity of exactly 1,000,000', async () => {
+    const { app, me } = await shop();
+    const res = await sendCart(app, me.headers, { cart: await cartOf(app, [1_000_000]) });
+    expect(res.json()).toMatchObject({ Status: true });
   });
 
   it.each([
@@ -336,12 +382,8 @@ describe('POST /api/cliente/orcamen/novo', () => {
     ['a code that is not a number', { cart: [{ cm_codi: 'dez', co_quan: 1 }] }, 400],
     ['a quantity that is not a number', { cart: [{ cm_codi: 10, co_quan: 'muito' }] }, 400],
     ['an item without quantity', { cart: [{ cm_codi: 10 }] }, 400],
-    ['an absurd quantity', '{"cart": [{"cm_codi": 10, "co_quan": 1e400}]}', 400],
-    [
-      'more than 500 items',
-      { cart: Array.from({ length: 501 }, (_, i) => ({ cm_codi: i + 1, co_quan: 1 })) },
-      400,
-    ],
+    // The app never sends one: JSON has no Infinity, and the sheet refuses it.
+    ['a quantity JSON reads as Infinity', '{"cart": [{"cm_codi": 10, "co_quan": 1e400}]}', 400],
     ['a body over 2 MiB', { cart: [{ cm_codi: 10, co_quan: 1, x: 'x'.repeat(2 ** 21) }] }, 413],
   ])('answers %s with a 4xx and stores nothing', async (_, payload, status) => {
     const { app, me } = await shop();

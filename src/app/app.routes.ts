@@ -56,4 +56,28 @@ export const routes: Routes = [
         (m) => m.DistribuidoresPageModule,
       ),
   },
+  {
+    path: 'client/orcamentos',
+    loadChildren: () =>
+      import('../pages/client/orcamento/orcamentos/orcamentos.module').then(
+        (m) => m.OrcamentosPageModule,
+      ),
+  },
+  {
+    path: 'client/orcamento',
+    loadChildren: () =>
+      import('../pages/client/orcamento/orcamento/orcamento.module').then(
+        (m) => m.OrcamentoPageModule,
+      ),
+  },
+  {
+    path: 'client/produtos',
+    loadChildren: () =>
+      import('../pages/client/produtos/produtos.module').then((m) => m.ProdutosPageModule),
+  },
+  {
+    path: 'client/carrinho',
+    loadChildren: () =>
+      import('../pages/client/carrinho/carrinho.module').then((m) => m.CarrinhoPageModule),
+  },
 ];

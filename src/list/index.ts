@@ -4,7 +4,7 @@ import { ListFiltersComponent } from './list-filters.component';
 import { ListHeaderButtonsComponent } from './list-header-buttons.component';
 import { ListOverlayComponent } from './list-overlay.component';
 import { ListSearchComponent } from './list-search.component';
-import { MoneyPipe, QuantityPipe, RowDatePipe } from './row-formats';
+import { ClipPipe, MoneyPipe, QuantityPipe, RowDatePipe } from './row-formats';
 
 export * from './list-screen';
 export * from './row-formats';
@@ -31,4 +31,5 @@ export const LIST_BLOCKS = [
   RowDatePipe,
   MoneyPipe,
   QuantityPipe,
+  ClipPipe,
 ] as const;

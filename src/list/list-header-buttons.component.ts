@@ -19,7 +19,12 @@ import { ListControls } from './list-screen';
           <ion-icon slot="icon-only" name="options-outline" aria-hidden="true"></ion-icon>
         </ion-button>
       }
-      <ion-button class="list-show-search" aria-label="Pesquisar" (click)="list().showSearch()">
+      <ion-button
+        class="list-show-search"
+        aria-label="Pesquisar"
+        [disabled]="searchDisabled()"
+        (click)="list().showSearch()"
+      >
         <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
       </ion-button>
     </ion-buttons>
@@ -34,6 +39,8 @@ import { ListControls } from './list-screen';
 export class ListHeaderButtonsComponent {
   readonly list = input.required<ListControls>();
   readonly filters = input(false);
+  /** The catalogue keeps the magnifier out of reach while a load or search runs. */
+  readonly searchDisabled = input(false);
 
   constructor() {
     addIcons({ optionsOutline, searchOutline });

@@ -22,6 +22,10 @@ const dayText = (year: number, month: number, day: number) =>
 
 type Value = string | number | Date | null | undefined;
 
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (date: Date) =>
+  `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
+
 /**
  * "dd/MM/yyyy". A server date or date-time is taken by its calendar day: read as UTC, as
  * `new Date("2019-10-05")` does, it would show the day before west of Greenwich.
@@ -68,6 +72,12 @@ export function quantity(value: Value): string {
   return text === '-0' ? '0' : text;
 }
 
+/** A name longer than `max` characters shows its first `max` and then `tail`. */
+export function clip(text: string | null | undefined, max: number, tail: string): string {
+  const value = text ?? '';
+  return value.length > max ? `${value.slice(0, max)}${tail}` : value;
+}
+
 @Pipe({ name: 'rowDate' })
 export class RowDatePipe implements PipeTransform {
   transform(value: Value): string {
@@ -86,5 +96,12 @@ export class MoneyPipe implements PipeTransform {
 export class QuantityPipe implements PipeTransform {
   transform(value: Value): string {
     return quantity(value);
+  }
+}
+
+@Pipe({ name: 'clip' })
+export class ClipPipe implements PipeTransform {
+  transform(value: string | null | undefined, max: number, tail: string): string {
+    return clip(value, max, tail);
   }
 }

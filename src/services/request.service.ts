@@ -24,6 +24,11 @@ export function encodeQuery(params: QueryParams): string {
   return pairs.length ? `?${pairs.join('&')}` : '';
 }
 
+/** A value that joins a request path as one segment: "/", "?" and "#" in it cannot change the path. */
+export function pathSegment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
 /**
  * A record number as one path segment: only 1 to 9 digits pass, so that no text from a route or a
  * row can reach another endpoint ("1/../../financeiro/pagar"); the result is encoded all the same.
@@ -31,7 +36,7 @@ export function encodeQuery(params: QueryParams): string {
  */
 export function recordNumberSegment(value: string | number | null | undefined): string | null {
   const text = value === null || value === undefined ? '' : String(value);
-  return /^\d{1,9}$/.test(text) ? encodeURIComponent(text) : null;
+  return /^\d{1,9}$/.test(text) ? pathSegment(text) : null;
 }
 
 /** The one place that knows the backend's base URL, headers and query encoding. */

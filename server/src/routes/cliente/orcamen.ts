@@ -106,7 +106,7 @@ const quoteItemSchema = {
 } as const;
 
 export const MAX_CART_ITEMS = 500;
-const MAX_QUANTITY = 1_000_000;
+export const MAX_QUANTITY = 1_000_000;
 
 // Each cart item carries the whole product record (notes, pictures) as the catalogue sent it.
 const CART_BODY_LIMIT = 2 * 1024 * 1024;
@@ -114,22 +114,25 @@ const CART_BODY_LIMIT = 2 * 1024 * 1024;
 interface CartItem {
   cm_codi: number;
   co_quan: number;
+  codfabi?: unknown;
+  cm_nome?: unknown;
   [field: string]: unknown;
 }
 
+// Only the shape is checked here: limits a customer can mend (too many items, too much of one)
+// are refusals with a message, which the app shows, not a 400, which it cannot.
 const cartBody = {
   type: 'object',
   required: ['cart'],
   properties: {
     cart: {
       type: 'array',
-      maxItems: MAX_CART_ITEMS,
       items: {
         type: 'object',
         required: ['cm_codi', 'co_quan'],
         properties: {
           cm_codi: { type: 'integer' },
-          co_quan: { type: 'number', maximum: MAX_QUANTITY },
+          co_quan: { type: 'number' },
         },
       },
     },
@@ -138,26 +141,49 @@ const cartBody = {
 
 const refuse = (msg: string) => ({ Status: false, msg });
 
+/** Long enough for any real reference or name, short enough to keep a message readable. */
+const shown = (value: unknown, max: number) =>
+  typeof value === 'string' ? value.trim().slice(0, max) : '';
+
 /** Quotes of the signed-in customer; the parent scope has already checked the token. */
 const orcamen: FastifyPluginAsync = async (app) => {
   const quotes = new Quotes(app.db);
-  const productExists = app.db
-    .prepare<[number], number>('SELECT 1 FROM products WHERE cm_codi = ?')
-    .pluck();
+  const productOf = app.db.prepare<[number], { codfabi: string; cm_nome: string }>(
+    'SELECT codfabi, cm_nome FROM products WHERE cm_codi = ?',
+  );
+
+  /**
+   * The product as the cart rows show it, by reference and name: the catalogue's own words when
+   * the product still exists, else what the app stored, else its code.
+   */
+  function productName(item: CartItem): string {
+    const product = productOf.get(item.cm_codi);
+    const reference = product?.codfabi ?? shown(item.codfabi, 40);
+    const name = product?.cm_nome ?? shown(item.cm_nome, 120);
+    if (reference && name) return `${reference} - ${name}`;
+    return reference || name || `de código ${item.cm_codi}`;
+  }
 
   function cartRefusal(cart: readonly CartItem[]): string | null {
     if (cart.length === 0) {
       return 'Seu carrinho está vazio. Adicione produtos antes de solicitar o orçamento.';
     }
+    if (cart.length > MAX_CART_ITEMS) {
+      return `Seu carrinho tem ${cart.length} itens; um orçamento aceita até ${MAX_CART_ITEMS}. Remova alguns itens e tente novamente.`;
+    }
     const seen = new Set<number>();
-    for (const { cm_codi, co_quan } of cart) {
-      if (seen.has(cm_codi)) return `O produto de código ${cm_codi} está repetido no carrinho.`;
+    for (const item of cart) {
+      const { cm_codi, co_quan } = item;
+      if (seen.has(cm_codi)) return `O produto ${productName(item)} está repetido no carrinho.`;
       seen.add(cm_codi);
-      if (!productExists.get(cm_codi)) {
-        return `O produto de código ${cm_codi} não está mais disponível. Remova-o do carrinho e tente novamente.`;
+      if (!productOf.get(cm_codi)) {
+        return `O produto ${productName(item)} não está mais disponível. Remova-o do carrinho e tente novamente.`;
       }
       if (!(co_quan > 0)) {
-        return `Informe uma quantidade maior que zero para o produto de código ${cm_codi}.`;
+        return `Informe uma quantidade maior que zero para o produto ${productName(item)}.`;
+      }
+      if (!(co_quan <= MAX_QUANTITY)) {
+        return `A quantidade do produto ${productName(item)} passa do máximo de 1.000.000 por item.`;
       }
     }
     return null;

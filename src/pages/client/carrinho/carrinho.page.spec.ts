@@ -1,0 +1,210 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { SessionProbe } from '../../../list';
+import { MemoryStorage } from '../../../platform/testing/memory-storage';
+import { AppUtils } from '../../../services/app-utils';
+import { CartItem } from '../../../services/orcamento.service';
+import { backendTestProviders, TEST_API } from '../../../testing/backend';
+import { CarrinhoPage } from './carrinho.page';
+
+const NOVO = `${TEST_API}/api/cliente/orcamen/novo`;
+
+const item = (cm_codi: number, co_quan = 1, cm_nome = `Produto ${cm_codi}`): CartItem => ({
+  cm_codi,
+  codfabi: `REF-${cm_codi}`,
+  cm_nome,
+  cm_ncm: 'kept',
+  co_quan,
+});
+
+describe('CarrinhoPage', () => {
+  let fixture: ComponentFixture<CarrinhoPage>;
+  let storage: MemoryStorage;
+  let http: HttpTestingController;
+  let toasts: string[];
+  let dismissed: (value?: unknown) => void;
+  let create: ReturnType<typeof vi.fn>;
+
+  async function open(items?: CartItem[] | string) {
+    const text = typeof items === 'string' ? items : items && JSON.stringify(items);
+    storage = new MemoryStorage(text === undefined ? {} : { cart: text });
+    toasts = [];
+    vi.spyOn(AppUtils, 'toastMessage').mockImplementation((m) => void toasts.push(m));
+    create = vi.fn(async () => ({
+      present: async () => undefined,
+      onDidDismiss: () => new Promise((resolve) => (dismissed = resolve)),
+    }));
+    TestBed.configureTestingModule({
+      providers: [
+        ...backendTestProviders(storage),
+        { provide: SessionProbe, useValue: { getUserAuth: async () => ({ name: 'X' }) } },
+      ],
+    });
+    TestBed.overrideComponent(CarrinhoPage, {
+      set: { providers: [{ provide: ModalController, useValue: { create } }] },
+    });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(CarrinhoPage);
+    await settle();
+    return fixture.componentInstance;
+  }
+
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    await fixture.whenStable();
+  };
+  const el = () => fixture.nativeElement as HTMLElement;
+  const title = () => el().querySelector('ion-title')?.textContent?.trim();
+  const rows = () =>
+    [...el().querySelectorAll('.carrinho-row')].map((row) => [
+      row.querySelector('.carrinho-name')?.textContent?.trim(),
+      row.querySelector('.carrinho-qtd')?.textContent?.trim(),
+    ]);
+  const stored = () => JSON.parse(storage.values.get('cart') ?? 'null');
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  it('shows an empty cart as Meu Carrinho(0) with its line and neither button', async () => {
+    await open();
+    expect(title()).toBe('Meu Carrinho(0)');
+    expect(el().querySelector('.carrinho-empty')?.textContent?.trim()).toBe(
+      'Ops! Seu carrinho está vazio.',
+    );
+    expect(el().querySelector('.carrinho-clear, .carrinho-send')).toBeNull();
+  });
+
+  it('shows a stored cart that is no list as empty, without a message', async () => {
+    await open('{"cm_codi": 1');
+    expect(title()).toBe('Meu Carrinho(0)');
+    expect(toasts).toEqual([]);
+  });
+
+  it('keeps the rows and says so when the cart cannot be read', async () => {
+    const page = await open([item(1)]);
+    storage.failGet = true;
+    await page.showCartItens();
+    await settle();
+    expect(toasts).toEqual(['Ops! Não possível carregar os itens.']);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('shows the rows with the 40-character rule and the quantity format', async () => {
+    await open([item(1, 1500, 'A'.repeat(40)), item(2, 2.5, 'B'.repeat(41))]);
+    expect(title()).toBe('Meu Carrinho(2)');
+    expect(rows()).toEqual([
+      ['A'.repeat(40), 'Qtd: 1,500'],
+      [`${'B'.repeat(40)}..`, 'Qtd: 2.5'],
+    ]);
+    expect(el().querySelector('.carrinho-delete')?.textContent?.trim()).toBe('Excluir');
+  });
+
+  it('deletes at once; deleting the only item leaves the empty line', async () => {
+    const page = await open([item(1), item(2)]);
+    await page.deleteCartItem(page.listaProdutos()[0]);
+    await settle();
+    expect(rows().map((r) => r[0])).toEqual(['Produto 2']);
+    await page.deleteCartItem(page.listaProdutos()[0]);
+    await settle();
+    expect(storage.values.has('cart')).toBe(false);
+    expect(title()).toBe('Meu Carrinho(0)');
+    expect(toasts).toEqual([]);
+  });
+
+  it('"Limpar Carrinho" says so when the cart cannot be removed, and keeps the rows', async () => {
+    const page = await open([item(1)]);
+    storage.failRemove = true;
+    await page.clearCart();
+    await settle();
+    expect(toasts).toEqual(['Ops! Não foi possível limpar o carrinho. Tente novamente.']);
+    expect(rows()).toHaveLength(1);
+    expect(page.viewLoader()).toBe(false);
+  });
+
+  it('opens the sheet in change mode on its own row, and shows the saved quantity after', async () => {
+    const page = await open([item(1, 2)]);
+    const row = page.listaProdutos()[0];
+    await page.showProductModal(row);
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({ componentProps: { product: row, change: true, logged: true } }),
+    );
+    row.co_quan = 9;
+    dismissed(true);
+    await settle();
+    expect(rows()).toEqual([['Produto 1', 'Qtd: 9']]);
+  });
+
+  describe('"Solicitar Orçamento"', () => {
+    it("sends the stored cart, then clears it and shows the server's message", async () => {
+      const page = await open([item(1, 2)]);
+      // The stored cart is what goes, not the rows on screen.
+      storage.values.set('cart', JSON.stringify([item(1, 2), item(3, 4)]));
+      const sent = page.solicitarClick();
+      await settle();
+      const req = http.expectOne(NOVO);
+      expect(req.request.body).toEqual({ cart: [item(1, 2), item(3, 4)] });
+      req.flush({ Status: true, msg: 'Orçamento 1031 enviado com sucesso.' });
+      await sent;
+      await settle();
+      expect(storage.values.has('cart')).toBe(false);
+      expect(title()).toBe('Meu Carrinho(0)');
+      expect(toasts).toEqual(['Orçamento 1031 enviado com sucesso.']);
+    });
+
+    it.each([
+      [
+        'a refusal',
+        (req: { flush: (b: object) => void }) => req.flush({ Status: false, msg: 'Recusado.' }),
+        ['Recusado.'],
+      ],
+      [
+        'a failed request',
+        (req: { flush: (b: null, o: object) => void }) =>
+          req.flush(null, { status: 500, statusText: 'Error' }),
+        [],
+      ],
+    ])('keeps the cart after %s', async (_, answer, shown) => {
+      const page = await open([item(1)]);
+      const sent = page.solicitarClick();
+      await settle();
+      answer(http.expectOne(NOVO) as never);
+      await sent;
+      await settle();
+      expect(stored()).toEqual([item(1)]);
+      expect(rows()).toHaveLength(1);
+      expect(toasts).toEqual(shown);
+    });
+
+    it('sends nothing for an empty stored cart', async () => {
+      const page = await open([item(1)]);
+      storage.values.delete('cart');
+      await page.solicitarClick();
+      http.expectNone(NOVO);
+      expect(toasts).toEqual([]);
+    });
+
+    it('sends once when tapped twice, and keeps the rows while the request is under way', async () => {
+      const page = await open([item(1), item(2)]);
+      const first = page.solicitarClick();
+      const second = page.solicitarClick();
+      await settle();
+      const req = http.expectOne(NOVO);
+      expect(
+        el().querySelector<HTMLElement & { disabled: boolean }>('.carrinho-send')?.disabled,
+      ).toBe(true);
+      await page.deleteCartItem(page.listaProdutos()[0]);
+      page.clearClick();
+      await page.showProductModal(page.listaProdutos()[0]);
+      expect(create).not.toHaveBeenCalled();
+      expect(stored()).toHaveLength(2);
+      req.flush({ Status: false, msg: 'Recusado.' });
+      await Promise.all([first, second]);
+      await settle();
+      expect(rows()).toHaveLength(2);
+      expect(page.sending()).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,102 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDownOutline } from 'ionicons/icons';
+import { ControlEvent, LIST_BLOCKS, ListScreen, SessionProbe } from '../../../../list';
+import {
+  OrcamentoItensParams,
+  OrcamentoService,
+  QuoteItem,
+} from '../../../../services/orcamento.service';
+
+/** The status code of a quote that is ready, the only one whose items show prices. */
+export const READY_STATUS = 3;
+
+export const showsPrices = (item: QuoteItem): boolean =>
+  String(item.modorca?.co_status) === String(READY_STATUS);
+
+/** Quote numbers are whole numbers of up to nine digits; nothing else joins the request path. */
+export const QUOTE_NUMBER = /^\d{1,9}$/;
+
+/**
+ * The item total. The product is rounded to nine decimals first, so that a binary fraction just
+ * short of a half (0.145 × 3 = 0.43499…) still rounds away from zero.
+ */
+export function itemTotal(item: Pick<QuoteItem, 'basesub' | 'co_quan'>): number {
+  return Number((Number(item.basesub) * Number(item.co_quan)).toFixed(9));
+}
+
+/** The items of one quote, with prices once it is ready. */
+@Component({
+  selector: 'app-orcamento',
+  templateUrl: 'orcamento.page.html',
+  styleUrl: 'orcamento.page.scss',
+  imports: [
+    LIST_BLOCKS,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonBadge,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+})
+export class OrcamentoPage {
+  private readonly orcamenServ = inject(OrcamentoService);
+  private readonly probe = inject(SessionProbe);
+
+  readonly numOrcamen = inject(ActivatedRoute).snapshot.queryParamMap.get('numorc') ?? '';
+  readonly list = new ListScreen<QuoteItem, OrcamentoItensParams>({
+    params: { search_with: 'co_nome, codfabi', search_text: '', last_page: 1, page: 1 },
+    // A number that is not one shows the failure picture; nothing is sent.
+    load: (params) =>
+      QUOTE_NUMBER.test(this.numOrcamen)
+        ? this.orcamenServ.OrcamentoItens(this.numOrcamen, params)
+        : Promise.reject(new Error('not a quote number')),
+  });
+  readonly requestParams = this.list.requestParams;
+  readonly listaProdutos = this.list.rows;
+  readonly showsPrices = showsPrices;
+  readonly itemTotal = itemTotal;
+
+  constructor() {
+    addIcons({ arrowDownOutline });
+    void this.list.firstLoad();
+  }
+
+  ionViewWillEnter(): void {
+    void this.probe.getUserAuth();
+  }
+
+  refreshProdutos(refresher?: ControlEvent): Promise<void> {
+    return this.list.reload(refresher);
+  }
+
+  carregaProdutos(trigger?: ControlEvent): Promise<void> {
+    return this.list.furtherPage(trigger);
+  }
+
+  showSearch(): void {
+    this.list.showSearch();
+  }
+
+  searchClick(text?: string | null): void {
+    this.list.searchClick(text);
+  }
+}

@@ -1,0 +1,154 @@
+import { Component, inject } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import {
+  addOutline,
+  arrowDownOutline,
+  checkboxOutline,
+  clipboardOutline,
+  phonePortraitOutline,
+} from 'ionicons/icons';
+import {
+  ControlEvent,
+  FilterButton,
+  LIST_BLOCKS,
+  ListScreen,
+  SessionProbe,
+} from '../../../../list';
+import {
+  OrcamentoService,
+  OrcamentosParams,
+  QuoteSummary,
+} from '../../../../services/orcamento.service';
+
+export const QUOTE_SORT_BUTTONS: readonly FilterButton[] = [
+  { label: 'Orçamento', value: 'co_pedi' },
+  { label: 'Emissão', value: 'data' },
+];
+
+export const QUOTE_STATUS_BUTTONS: readonly FilterButton[] = [
+  { label: 'VIA APP', value: 5, icon: phonePortraitOutline },
+  { label: 'PENDENTE', value: 2, icon: clipboardOutline },
+  { label: 'PRONTO', value: 3, icon: checkboxOutline },
+];
+
+/** The customer's quotes, with search, sort, status and period filters. */
+@Component({
+  selector: 'app-orcamentos',
+  templateUrl: 'orcamentos.page.html',
+  styleUrl: 'orcamentos.page.scss',
+  imports: [
+    LIST_BLOCKS,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+  ],
+})
+export class OrcamentosPage {
+  private readonly orcamenServ = inject(OrcamentoService);
+  private readonly probe = inject(SessionProbe);
+  private readonly navCtrl = inject(NavController);
+
+  readonly sortButtons = QUOTE_SORT_BUTTONS;
+  readonly statusButtons = QUOTE_STATUS_BUTTONS;
+  readonly list = new ListScreen<QuoteSummary, OrcamentosParams>({
+    params: {
+      search_with: 'co_pedi, data',
+      search_text: '',
+      filter_ordering: 'co_pedi',
+      filter_period_start: '',
+      filter_period_end: '',
+      filter_status: '',
+      last_page: 1,
+      page: 1,
+    },
+    load: (params) => this.orcamenServ.OrcamentosList(params),
+    noStatus: '',
+    // Status and search text stay as they were.
+    cleared: { filter_ordering: 'co_pedi', filter_period_start: '', filter_period_end: '' },
+  });
+  readonly requestParams = this.list.requestParams;
+  readonly listaOrcamentos = this.list.rows;
+
+  constructor() {
+    addIcons({
+      addOutline,
+      arrowDownOutline,
+      checkboxOutline,
+      clipboardOutline,
+      phonePortraitOutline,
+    });
+    void this.list.firstLoad();
+  }
+
+  ionViewWillEnter(): void {
+    void this.probe.getUserAuth();
+  }
+
+  refreshOrcamentos(refresher?: ControlEvent): Promise<void> {
+    return this.list.reload(refresher);
+  }
+
+  carregaOrcamentos(trigger?: ControlEvent): Promise<void> {
+    return this.list.furtherPage(trigger);
+  }
+
+  showSearch(): void {
+    this.list.showSearch();
+  }
+
+  searchClick(text?: string | null): void {
+    this.list.searchClick(text);
+  }
+
+  showFilters(): void {
+    this.list.showFilters();
+  }
+
+  applyFilters(): void {
+    this.list.applyFilters();
+  }
+
+  filterStatusClick(code: string | number): void {
+    this.list.filterStatusClick(code);
+  }
+
+  clearFilters(): void {
+    this.list.clearFilters();
+  }
+
+  clickOrcamen(number: string | number): void {
+    void this.navCtrl.navigateForward('/client/orcamento', { queryParams: { numorc: number } });
+  }
+
+  novoOrcamento(): void {
+    void this.navCtrl.navigateForward('/client/produtos');
+  }
+}

@@ -1,0 +1,104 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { arrowDownOutline } from 'ionicons/icons';
+import {
+  NO_PHOTO,
+  ProductModalComponent,
+} from '../../../app/product-modal/product-modal.component';
+import { ControlEvent, LIST_BLOCKS, ListScreen, SessionProbe } from '../../../list';
+import { AppConfig } from '../../../services/app-config';
+import { ProductRecord, ProdutosParams, ProdutosService } from '../../../services/produtos.service';
+
+/** The catalogue, for visitors and customers alike; only a customer's sheet can fill the cart. */
+@Component({
+  selector: 'app-produtos',
+  templateUrl: 'produtos.page.html',
+  styleUrl: 'produtos.page.scss',
+  providers: [ModalController],
+  imports: [
+    LIST_BLOCKS,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+})
+export class ProdutosPage {
+  private readonly ProdutosServ = inject(ProdutosService);
+  private readonly probe = inject(SessionProbe);
+  private readonly modalCtrl = inject(ModalController);
+
+  readonly ApiUrl = inject(AppConfig).getApiUrl();
+  readonly userLogged = signal(false);
+  readonly list = new ListScreen<ProductRecord, ProdutosParams>({
+    params: {
+      search_with: 'cm_codi, codfabi, cm_nome, cm_marca',
+      search_text: '',
+      last_page: 1,
+      page: 1,
+    },
+    load: (params) => this.ProdutosServ.produtos(params),
+  });
+  readonly requestParams = this.list.requestParams;
+  readonly listaProdutos = this.list.rows;
+
+  constructor() {
+    addIcons({ arrowDownOutline });
+    void this.list.firstLoad();
+  }
+
+  ionViewWillEnter(): void {
+    void this.getUserAuth();
+  }
+
+  /** A failed probe is no error here: the customer is treated as a visitor. */
+  async getUserAuth(): Promise<void> {
+    this.userLogged.set(await this.probe.isSignedIn());
+  }
+
+  picture(product: ProductRecord): string {
+    const first = Array.isArray(product.images) ? product.images[0] : undefined;
+    return first ? `${this.ApiUrl}${first.img_path}` : NO_PHOTO;
+  }
+
+  refreshProdutos(refresher?: ControlEvent): Promise<void> {
+    return this.list.reload(refresher);
+  }
+
+  carregaProdutos(trigger?: ControlEvent): Promise<void> {
+    return this.list.furtherPage(trigger);
+  }
+
+  showSearch(): void {
+    this.list.showSearch();
+  }
+
+  searchClick(text?: string | null): void {
+    this.list.searchClick(text);
+  }
+
+  async showProductModal(product: ProductRecord): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: ProductModalComponent,
+      componentProps: { product, logged: this.userLogged() },
+    });
+    await modal.present();
+  }
+}

@@ -1,0 +1,211 @@
+import { Injectable, inject } from '@angular/core';
+import { ListParams, PageRecord } from '../list/list-screen';
+import { KEY_VALUE_STORAGE } from '../platform/storage';
+import { StatusRecord, STORAGE_KEYS } from './models';
+import { ProductRecord } from './produtos.service';
+import { pathSegment, RequestService } from './request.service';
+
+/** A product in the cart: the catalogue's record as it came, plus the quantity asked for. */
+export interface CartItem extends ProductRecord {
+  co_quan: number;
+}
+
+/** One row of the quotes list. */
+export interface QuoteSummary {
+  co_pedi: number | string;
+  data: string;
+  status?: { status: string; co_status?: number | string };
+  valor: number;
+}
+
+/** One item of a quote. */
+export interface QuoteItem {
+  co_nome: string;
+  cadmat?: { codfabi: string; [field: string]: unknown };
+  co_quan: number;
+  basesub: number;
+  modorca?: { co_status: number | string; [field: string]: unknown };
+}
+
+/** The quotes list's request parameters, sent in this order. */
+export interface OrcamentosParams extends ListParams {
+  search_with: string;
+  search_text: string;
+  filter_ordering: string;
+  filter_period_start: string;
+  filter_period_end: string;
+  filter_status: string | number;
+}
+
+/** A quote's items' request parameters, sent in this order. */
+export interface OrcamentoItensParams extends ListParams {
+  search_with: string;
+  search_text: string;
+}
+
+export const CART_MESSAGES = {
+  loadFailed: 'Ops! Não possível carregar os itens.',
+  saved: 'Item adicionado com sucesso',
+  saveFailed: 'Ops! Não foi possível adicionar o item. Tente novamente.',
+  exists: 'Ops! O item já existe no orçamento.',
+  missing: 'Ops! Parece que o item não existe no orçamento.',
+  deleted: 'Item excluido com sucesso.',
+  deleteFailed: 'Ops! Não foi possível excluir o item. Tente Novamente.',
+  removeFailed: 'Ops! Não foi possível remover o item. Tente novamente.',
+  badQuantity: 'Por favor informe a quantidade desejada.',
+} as const;
+
+/** Two entries are the same product when their codes are equal by value (10 and "10"). */
+const sameProduct = (a: Pick<ProductRecord, 'cm_codi'>, b: Pick<ProductRecord, 'cm_codi'>) =>
+  String(a.cm_codi) === String(b.cm_codi);
+
+/** JSON cannot hold Infinity or NaN: such a quantity would be stored as null. */
+export const validQuantity = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+type Read = { ok: true; cart: CartItem[] | null } | { ok: false };
+
+/**
+ * The cart, kept only in storage under "cart", and the quote requests. Every cart operation
+ * reads the stored cart anew, and they run one after another, so that two quick taps cannot
+ * undo each other's change.
+ */
+@Injectable({ providedIn: 'root' })
+export class OrcamentoService {
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly requestServ = inject(RequestService);
+  private queue: Promise<unknown> = Promise.resolve();
+
+  getCartItens(): Promise<StatusRecord<CartItem[]>> {
+    return this.serial(async () => {
+      const read = await this.read();
+      if (!read.ok) return { Status: false, msg: CART_MESSAGES.loadFailed };
+      return read.cart ? { Status: true, data: read.cart } : { Status: true };
+    });
+  }
+
+  setCartItens(list: CartItem[]): Promise<StatusRecord> {
+    return this.serial(() => this.write(list));
+  }
+
+  clearCartItens(): Promise<boolean> {
+    return this.serial(async () => {
+      try {
+        await this.storage.remove(STORAGE_KEYS.cart);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  addCartItem(item: CartItem): Promise<StatusRecord> {
+    return this.serial(async () => {
+      if (!validQuantity(item.co_quan)) return { Status: false, msg: CART_MESSAGES.badQuantity };
+      const read = await this.read();
+      if (!read.ok) return { Status: false, msg: CART_MESSAGES.saveFailed };
+      const cart = read.cart ?? [];
+      if (cart.some((entry) => sameProduct(entry, item))) {
+        return { Status: false, msg: CART_MESSAGES.exists };
+      }
+      return this.write([...cart, item]);
+    });
+  }
+
+  altCartItem(item: Pick<CartItem, 'cm_codi' | 'co_quan'>): Promise<StatusRecord> {
+    return this.serial(async () => {
+      if (!validQuantity(item.co_quan)) return { Status: false, msg: CART_MESSAGES.badQuantity };
+      const read = await this.read();
+      if (!read.ok) return { Status: false, msg: CART_MESSAGES.saveFailed };
+      const cart = read.cart;
+      // A change that matches nothing must not pass for a saved one.
+      if (!cart || !cart.some((entry) => sameProduct(entry, item))) {
+        return { Status: false, msg: CART_MESSAGES.missing };
+      }
+      return this.write(
+        cart.map((entry) =>
+          sameProduct(entry, item) ? { ...entry, co_quan: item.co_quan } : entry,
+        ),
+      );
+    });
+  }
+
+  /** No record when there is no cart at all. */
+  deleteCartItem(item: Pick<CartItem, 'cm_codi'>): Promise<StatusRecord | undefined> {
+    return this.serial(async () => {
+      const read = await this.read();
+      if (!read.ok) return { Status: false, msg: CART_MESSAGES.removeFailed };
+      const cart = read.cart;
+      if (!cart) return undefined;
+      const rest = cart.filter((entry) => !sameProduct(entry, item));
+      if (rest.length === cart.length && cart.length <= 1) {
+        // The one entry is another product (a second tap on one already deleted): keep it.
+        return { Status: false, msg: CART_MESSAGES.missing };
+      }
+      if (rest.length > 0) return this.write(rest);
+      try {
+        await this.storage.remove(STORAGE_KEYS.cart);
+        return { Status: true, msg: CART_MESSAGES.deleted };
+      } catch {
+        return { Status: false, msg: CART_MESSAGES.deleteFailed };
+      }
+    });
+  }
+
+  OrcamentosList(params: OrcamentosParams): Promise<PageRecord<QuoteSummary>> {
+    return this.requestServ.get<PageRecord<QuoteSummary>>('/api/cliente/orcamen/listar', params);
+  }
+
+  OrcamentoItens(
+    numorc: string | number,
+    params: OrcamentoItensParams,
+  ): Promise<PageRecord<QuoteItem>> {
+    return this.requestServ.get<PageRecord<QuoteItem>>(
+      `/api/cliente/orcamen/consulta/${pathSegment(numorc)}`,
+      params,
+    );
+  }
+
+  OrcamentosNovo(cart: CartItem[]): Promise<StatusRecord> {
+    return this.requestServ.post<StatusRecord>('/api/cliente/orcamen/novo', { cart });
+  }
+
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(operation, operation);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  /**
+   * A stored value that is not a list of records (corrupt, or written by something else) counts
+   * as no cart, so the next addition replaces it instead of every operation failing for ever.
+   */
+  private async read(): Promise<Read> {
+    let text: string | null;
+    try {
+      text = await this.storage.get(STORAGE_KEYS.cart);
+    } catch {
+      return { ok: false };
+    }
+    if (text === null) return { ok: true, cart: null };
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return { ok: true, cart: null };
+    }
+    const isCart =
+      Array.isArray(value) &&
+      value.every((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+    return { ok: true, cart: isCart ? (value as CartItem[]) : null };
+  }
+
+  private async write(list: CartItem[]): Promise<StatusRecord> {
+    try {
+      await this.storage.set(STORAGE_KEYS.cart, JSON.stringify(list));
+      return { Status: true, msg: CART_MESSAGES.saved };
+    } catch {
+      return { Status: false, msg: CART_MESSAGES.saveFailed };
+    }
+  }
+}
