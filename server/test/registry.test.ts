@@ -20,7 +20,7 @@ async function demoApp() {
   return buildTestApp({ demo: true });
 }
 
-describe('GET /v1/cnpj/<14 digits>', () => {
+describe('GET /v1/cnpj/<14 characters>', () => {
   it("calls the callback with the registry's answer, as a script that is not sniffed", async () => {
     const app = await demoApp();
     const res = await lookup(app, SIGNUP_CNPJS.newCompany.digits, 'ng_jsonp_callback_0');

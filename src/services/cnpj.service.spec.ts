@@ -20,12 +20,20 @@ describe('CnpjService', () => {
 
   it.each([
     ['11.222.333/0001-81', '11222333000181'],
+    ['11222333000181', '11222333000181'],
+    [' 11 222 333 0001 81 ', '11222333000181'],
     ['11.222.333/00', '1122233300'],
-    [' 1a2-b3/ ', '123'],
+    ['V4.LEX.9B2/0001-97', 'V4LEX9B2000197'],
+    ['v4.lex.9b2/0001-97', 'V4LEX9B2000197'],
+    ['nr7q2k5m000176', 'NR7Q2K5M000176'],
+    ['Nr.7q2 K5m/0001_76', 'NR7Q2K5M000176'],
+    // Only ASCII letters and digits: nothing else may reach the registry's path.
+    ['12.ÁBC.345/01DE-35', '12BC34501DE35'],
     ['١٢٣', ''],
+    ['../a?b#c%2F', 'ABC2F'],
     ['', ''],
-  ])('limpaCNPJ(%j) keeps the decimal digits only: %j', (text, digits) => {
-    expect(serv.limpaCNPJ(text)).toBe(digits);
+  ])('limpaCNPJ(%j) keeps digits and letters, upper-cased: %j', (text, plain) => {
+    expect(serv.limpaCNPJ(text)).toBe(plain);
   });
 
   it.each([
@@ -53,6 +61,16 @@ describe('CnpjService', () => {
     const answer = { status: 'OK', nome: 'HORIZONTE LTDA', uf: 'SP' };
     req.flush(answer);
     await expect(lookup).resolves.toEqual(answer);
+  });
+
+  it('asks the registry by the 14 upper-cased characters of a CNPJ with letters', async () => {
+    const lookup = serv.cstReceitaCliente('v4.lex.9b2/0001-97');
+    const req = http.expectOne((r) => r.method === 'JSONP');
+    expect(req.request.urlWithParams).toBe(
+      `${TEST_API}/v1/cnpj/V4LEX9B2000197?callback=JSONP_CALLBACK`,
+    );
+    req.flush({ status: 'OK', nome: 'LEX' });
+    await expect(lookup).resolves.toMatchObject({ nome: 'LEX' });
   });
 
   it('fails on an answer without a name, on an error and after 10 s without an answer', async () => {

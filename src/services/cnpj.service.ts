@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
 import { AppConfig } from './app-config';
+import { normalizaCNPJ } from './masks';
 
 /** What the public registry tells of a company; the app reads only `nome`. */
 export interface ReceitaAnswer {
@@ -29,9 +30,12 @@ export class CnpjService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(AppConfig);
 
-  /** Every character that is not a decimal digit removed. */
+  /**
+   * Punctuation and blanks removed, digits and letters kept with the letters upper-cased: the
+   * 14 characters of a CNPJ, letters or not.
+   */
   limpaCNPJ(text: string): string {
-    return text.replace(/[^0-9]/g, '');
+    return normalizaCNPJ(text);
   }
 
   /**
@@ -39,8 +43,7 @@ export class CnpjService {
    * configured address only. Fails when the lookup fails, times out or answers anything else.
    */
   async cstReceitaCliente(cnpj: string): Promise<ReceitaAnswer> {
-    const digits = this.limpaCNPJ(cnpj);
-    const url = `${this.config.getReceitawsUrl()}/v1/cnpj/${digits}`;
+    const url = `${this.config.getReceitawsUrl()}/v1/cnpj/${this.limpaCNPJ(cnpj)}`;
     const answer = await new Promise<unknown>((resolve, reject) => {
       const request = this.http.jsonp<unknown>(url, 'callback').subscribe({
         next: (value) => {

@@ -89,7 +89,7 @@ const cadastro: FastifyPluginAsync = async (app) => {
     { schema: consultaSchema },
     async (request) => {
       const cnpj = plainCnpj(request.query.cnpj);
-      if (cnpj === null) throw badRequest('cnpj must have 14 digits');
+      if (cnpj === null) throw badRequest('cnpj must have 14 letters or digits, the last 2 digits');
       const customer = approvedOrWaiting.get(cnpj);
       return customer?.approved === 1 ? { client_id: customer.id } : {};
     },

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AppUtils } from '../../../services/app-utils';
 import { CadastroService, ConsultaResult } from '../../../services/cadastro.service';
 import { CnpjService, ReceitaAnswer } from '../../../services/cnpj.service';
+import { normalizaCNPJ } from '../../../services/masks';
 import { StatusRecord } from '../../../services/models';
 import { backendTestProviders } from '../../../testing/backend';
 import { CadastreSePage, saudacao } from './cadastre-se.page';
@@ -35,7 +36,7 @@ function setup() {
     })),
   };
   const cnpj = {
-    limpaCNPJ: (t: string) => t.replace(/\D/g, ''),
+    limpaCNPJ: normalizaCNPJ,
     cstReceitaCliente: vi.fn(async (_cnpj: string): Promise<ReceitaAnswer> => HORIZONTE),
   };
   TestBed.configureTestingModule({
