@@ -27,7 +27,9 @@ for (const row of rows) {
   });
 }
 
-test('main-menu tiles and the cart button never fail uncaught, built or not', async ({ page }) => {
+test('main-menu tiles and the cart button open their screens, nothing uncaught', async ({
+  page,
+}) => {
   await signIn(page);
   await expect(page.locator('app-main-menu .greeting')).toContainText(DEMO_NAME);
   const targets: [string, string][] = [
@@ -40,14 +42,10 @@ test('main-menu tiles and the cart button never fail uncaught, built or not', as
   ];
   for (const [label, path] of targets) {
     await page.locator('app-main-menu').getByRole('button', { name: label, exact: true }).click();
-    // A screen that exists opens; one still to come leaves the main menu in place.
-    await page.waitForTimeout(300);
-    const url = new URL(page.url()).pathname;
-    expect([path, '/client/main-menu']).toContain(url);
-    if (url !== '/client/main-menu') {
-      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-      await expect(page).toHaveURL(/\/client\/main-menu$/);
-    }
+    // The finance screen lands on its first tab's child route.
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(new RegExp(`^${path}(/|$)`));
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page).toHaveURL(/\/client\/main-menu$/);
     await expect(page.locator('app-main-menu .greeting')).toBeVisible();
   }
 });

@@ -22,10 +22,6 @@ const dayText = (year: number, month: number, day: number) =>
 
 type Value = string | number | Date | null | undefined;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (date: Date) =>
-  `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
-
 /**
  * "dd/MM/yyyy". A server date or date-time is taken by its calendar day: read as UTC, as
  * `new Date("2019-10-05")` does, it would show the day before west of Greenwich.
