@@ -151,8 +151,6 @@ export function productPicture({ cm_codi, codfabi, position }: PictureSubject): 
     canvas.rect(48, 96, 208, 136, accent);
     canvas.text(codfabi.slice(0, 3), 128, 102, 4, [255, 255, 255]);
   }
-  canvas.rect(0, 204, size, size, [38, 42, 50]);
-  canvas.text(codfabi, 128, 220, 3, [255, 255, 255]);
   return encodePng(size, size, canvas.pixels);
 }
 
