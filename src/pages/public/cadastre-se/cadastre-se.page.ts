@@ -155,7 +155,7 @@ export class CadastreSePage {
       }
     }
     const answer = await this.cadastroServ.inCliente(JSON.stringify(this.client_data));
-    AppUtils.toastMessage(answer.msg ?? '');
+    if (answer.msg) AppUtils.toastMessage(answer.msg);
     return answer.Status;
   }
 }
