@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, expectToast, signIn } from '../fixtures';
+import { DEMO, expect, expectToast, signIn } from '../fixtures';
 import { FaultRow, JSONP_FAULTS, SINGLE_REQUEST_FAULTS } from '../faults';
 
 const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
@@ -46,8 +46,9 @@ function freshCnpj(): string {
   return first + check(first);
 }
 
-async function openWizard(page: Page, cnpj: string): Promise<void> {
-  await page.goto('/home');
+/** From a new launch, or (`launch` false) from the home screen the app shows now. */
+async function openWizard(page: Page, cnpj: string, launch = true): Promise<void> {
+  if (launch) await page.goto('/home');
   await page.getByRole('button', { name: 'Não Sou Cadastrado' }).click();
   await field(page, 'cnpj').pressSequentially(cnpj);
   await next(page).click();
@@ -165,6 +166,26 @@ export const publicRows: FaultRow[] = [
       if (ctx.notes['left']) await openWizard(page, KNOWN.cnpj);
       else if (await field(page, 'cnpj').isVisible()) await next(page).click();
       await expect(greeting(page)).toHaveText(HORIZONTE);
+    },
+  },
+  {
+    screen: 'sign-up wizard',
+    request: 'customer check, left and entered again',
+    url: '**/api/cadastro/consulta?**',
+    faults: ['out of order'],
+    async open(page) {
+      // The left wizard's check would send the visitor to the login: a customer's CNPJ.
+      await openWizard(page, DEMO.cnpj);
+      await wizardBusy(page);
+      await headerBack(page).click();
+      await expect(page).toHaveURL(/\/home$/);
+      await openWizard(page, KNOWN.cnpj, false);
+    },
+    async expectAfter(page) {
+      // The late answer belongs to a screen that is gone: it neither speaks nor navigates.
+      await expect(greeting(page)).toHaveText(HORIZONTE);
+      await noToast(page);
+      await expect(page).toHaveURL(/\/cadastre-se$/);
     },
   },
   {
