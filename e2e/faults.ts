@@ -29,6 +29,10 @@ export const FAULTS = [
   'out of order',
   // Opt-in for list rows: a well-formed page whose rows carry members of the wrong type.
   'rows of wrong types',
+  // Opt-in: a text where a record belongs (for JSONP, the callback called with one).
+  'a bare text',
+  // JSONP only: a script that runs and never calls its callback.
+  'no callback',
 ] as const;
 
 export type Fault = (typeof FAULTS)[number];
@@ -52,6 +56,18 @@ export const TRANSPORT_FAULTS: readonly Fault[] = [
   'no answer',
 ];
 
+/** The faults of a JSONP request: it cannot be half a script, and it may forget its callback. */
+export const JSONP_FAULTS: readonly Fault[] = [
+  'status 500',
+  '502 HTML page',
+  'null',
+  '{}',
+  'wrong types',
+  'a bare text',
+  'no callback',
+  'no answer',
+];
+
 export interface FaultRow {
   /** The screen or sheet, as a user names it. */
   screen: string;
@@ -65,6 +81,11 @@ export interface FaultRow {
    */
   pick?: (req: Request, nth: number) => boolean;
   faults?: readonly Fault[];
+  /**
+   * The request is a JSONP script: answers with a body call the function named by this query
+   * parameter, as the real service's do.
+   */
+  jsonp?: string;
   /** A viewport of its own, where the screen needs one. */
   viewport?: { width: number; height: number };
   /** Drives the screen until the request (for 'out of order', both requests) has been sent. */
@@ -123,6 +144,18 @@ export async function injectFault(page: Page, row: FaultRow, fault: Fault): Prom
   let secondAnswered: () => void = () => undefined;
   const second = new Promise<void>((resolve) => (secondAnswered = resolve));
 
+  // A body as the request expects it: JSON, or for JSONP a script that passes it to the callback.
+  const reply = (route: Route, body: string) => {
+    if (!row.jsonp) return json(body);
+    const callback = new URL(route.request().url()).searchParams.get(row.jsonp);
+    return { status: 200, contentType: 'application/javascript', body: `${callback}(${body});` };
+  };
+  // The backend's own answer as a value; a JSONP script gives the argument of its call.
+  const fetched = async (route: Route): Promise<unknown> => {
+    const text = await (await route.fetch()).text();
+    return JSON.parse(row.jsonp ? text.slice(text.indexOf('(') + 1, text.lastIndexOf(')')) : text);
+  };
+
   const answer = async (route: Route, index: number): Promise<void> => {
     switch (fault) {
       case 'status 500':
@@ -130,17 +163,23 @@ export async function injectFault(page: Page, row: FaultRow, fault: Fault): Prom
       case '502 HTML page':
         return route.fulfill({ status: 502, contentType: 'text/html', body: PROXY_PAGE });
       case 'null':
-        return route.fulfill(json('null'));
+        return route.fulfill(reply(route, 'null'));
       case '{}':
-        return route.fulfill(json('{}'));
+        return route.fulfill(reply(route, '{}'));
+      case 'a bare text':
+        return route.fulfill(reply(route, '"Serviço indisponível"'));
+      case 'no callback':
+        return route.fulfill({
+          status: 200,
+          contentType: 'application/javascript',
+          body: '/* nothing to call */',
+        });
       case 'truncated JSON': {
         const text = await (await route.fetch()).text();
         return route.fulfill(json(text.slice(0, Math.max(1, Math.floor(text.length / 2)))));
       }
-      case 'wrong types': {
-        const body = await (await route.fetch()).json();
-        return route.fulfill(json(JSON.stringify(wrongTypes(body))));
-      }
+      case 'wrong types':
+        return route.fulfill(reply(route, JSON.stringify(wrongTypes(await fetched(route)))));
       case 'rows of wrong types': {
         const body = await (await route.fetch()).json();
         return route.fulfill(json(JSON.stringify({ ...body, data: wrongTypes(body.data) })));

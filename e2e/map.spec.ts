@@ -89,4 +89,58 @@ test.describe('nearby distributors map', () => {
     await page.getByRole('button', { name: 'Voltar à tela anterior' }).click();
     await expect(page).toHaveURL(/\/home$/);
   });
+
+  test.describe('a position that does not come', () => {
+    const errors: string[] = [];
+    test.beforeEach(({ page }) => {
+      errors.length = 0;
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (m) => {
+        if (m.type() === 'error' && !/^Failed to load resource/.test(m.text()))
+          errors.push(m.text());
+      });
+    });
+    test.afterEach(() => expect(errors, 'uncaught or reported errors').toEqual([]));
+
+    /** The phone's location service, answering as `how` says, or never. */
+    const locate = (page: Page, how: 'never' | 2 | 3) =>
+      page.addInitScript((code) => {
+        navigator.geolocation.getCurrentPosition = (_ok, fail) => {
+          if (code !== 'never') {
+            setTimeout(() => fail?.({ code, message: 'no fix' } as GeolocationPositionError), 50);
+          }
+        };
+      }, how);
+
+    for (const [name, code] of [
+      ['unavailable', 2],
+      ['timed out', 3],
+    ] as const) {
+      test(`a position ${name} shows the failure picture and asks for nothing`, async ({
+        page,
+        requests,
+      }) => {
+        await locate(page, code);
+        await page.goto('/home');
+        await page.getByRole('button', { name: 'Distribuidores Próximos' }).click();
+        await expect(page.locator('app-distribuidores img[alt="Error"]')).toBeVisible();
+        await expect(page.locator('app-distribuidores ion-spinner')).toHaveCount(0);
+        expect(requests.filter((r) => r.url().includes('/api/distribuidores'))).toHaveLength(0);
+      });
+    }
+
+    test('while no position comes the screen shows its spinner and can be left', async ({
+      page,
+    }) => {
+      await locate(page, 'never');
+      await page.goto('/home');
+      await page.getByRole('button', { name: 'Distribuidores Próximos' }).click();
+      await expect(page.locator('app-distribuidores ion-spinner')).toBeVisible();
+      await page.getByRole('button', { name: 'Voltar à tela anterior' }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      // Entered again, it asks again: a new screen, waiting as well.
+      await page.getByRole('button', { name: 'Distribuidores Próximos' }).click();
+      await expect(page.locator('app-distribuidores ion-spinner')).toBeVisible();
+    });
+  });
 });

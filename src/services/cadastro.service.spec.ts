@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { backendTestProviders, TEST_API } from '../testing/backend';
 import { CadastroService } from './cadastro.service';
+import { REQUEST_TIMEOUT_MS } from './models';
 
 const CONSULTA = `${TEST_API}/api/cadastro/consulta?cnpj=11.222.333/0001-81`;
 
@@ -30,6 +31,8 @@ describe('CadastroService', () => {
     const req = http.expectOne(CONSULTA);
     expect(req.request.method).toBe('GET');
     expect(req.request.headers.keys()).toEqual([]);
+    // A backend that never answers must not hold the wizard for ever.
+    expect(req.request.timeout).toBe(REQUEST_TIMEOUT_MS);
     req.flush(answer);
     expect(await check).toEqual(result);
   });
@@ -56,6 +59,7 @@ describe('CadastroService', () => {
     expect(req.request.headers.get('Accept')).toBe('application/json');
     expect(req.request.headers.get('Content-Type')).toBe('application/json');
     expect(req.request.headers.has('Authorization')).toBe(false);
+    expect(req.request.timeout).toBe(REQUEST_TIMEOUT_MS);
     req.flush({ Status: false, msg: 'Já recebemos uma solicitação.' });
     expect(await send).toEqual({ Status: false, msg: 'Já recebemos uma solicitação.' });
   });
@@ -69,4 +73,13 @@ describe('CadastroService', () => {
       expect(await send).toEqual({ Status: false, msg: 'Falha na comunicação. Tente novamente.' });
     }
   });
+
+  it.each([[null], [{}], [{ Status: 'sete', msg: 7 }], [{ Status: false }]])(
+    'inCliente reads %j as a failed request: no record, or a refusal that says nothing',
+    async (answer) => {
+      const send = serv.inCliente('{}');
+      http.expectOne(`${TEST_API}/api/cadastro/novo`).flush(answer);
+      expect(await send).toEqual({ Status: false, msg: 'Falha na comunicação. Tente novamente.' });
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConfig } from './app-config';
-import { StatusRecord } from './models';
+import { readStatusRecord, REQUEST_TIMEOUT_MS, StatusRecord } from './models';
 
 /** The sign-up form's entries, in the order they are sent. */
 export interface CadastroForm {
@@ -41,7 +41,7 @@ export class CadastroService {
       const answer = await firstValueFrom(
         this.http.get<{ client_id?: unknown } | null>(
           `${this.config.getApiUrl()}/api/cadastro/consulta`,
-          { params: new HttpParams().set('cnpj', cnpj) },
+          { params: new HttpParams().set('cnpj', cnpj), timeout: REQUEST_TIMEOUT_MS },
         ),
       );
       if (answer === null || typeof answer !== 'object') return { Status: false };
@@ -55,14 +55,19 @@ export class CadastroService {
   async inCliente(text: string): Promise<StatusRecord> {
     try {
       const answer = await firstValueFrom(
-        this.http.post<StatusRecord>(
+        this.http.post<unknown>(
           `${this.config.getApiUrl()}/api/cadastro/novo`,
           { client_data: text },
-          { headers: { Accept: 'application/json', 'Content-Type': 'application/json' } },
+          {
+            headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+            timeout: REQUEST_TIMEOUT_MS,
+          },
         ),
       );
-      if (typeof answer?.Status !== 'boolean') return { Status: false, msg: FAILURE };
-      return { Status: answer.Status, msg: typeof answer.msg === 'string' ? answer.msg : '' };
+      const record = readStatusRecord(answer);
+      // A refusal that says nothing would leave the visitor with an empty notice.
+      if (!record || (!record.Status && record.msg === '')) return { Status: false, msg: FAILURE };
+      return record;
     } catch {
       return { Status: false, msg: FAILURE };
     }

@@ -45,3 +45,21 @@ export const nowInSeconds = (): number => Date.now() / 1000;
  * waiting on it (the sign-in button, say) becomes usable again. Long enough for a cart on 3G.
  */
 export const REQUEST_TIMEOUT_MS = 60_000;
+
+/** An action answer as the screens read it: a `Status` flag and a `msg` text ("" when none). */
+export interface ActionAnswer {
+  Status: boolean;
+  msg: string;
+}
+
+/**
+ * The status record of an action answer, or null when the answer is none (null, a text, a
+ * `Status` that is not a flag): the screens treat that like a failed request. A `msg` that is
+ * not a text reads as "".
+ */
+export function readStatusRecord(answer: unknown): ActionAnswer | null {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null;
+  const { Status, msg } = answer as { Status?: unknown; msg?: unknown };
+  if (typeof Status !== 'boolean') return null;
+  return { Status, msg: typeof msg === 'string' ? msg : '' };
+}

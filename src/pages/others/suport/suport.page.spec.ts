@@ -96,4 +96,18 @@ describe('SuportPage', () => {
     expect(page.txtProblema).toBe('x');
     expect(page.sending()).toBe(false);
   });
+
+  it.each([[{}], [{ Status: 'sete', msg: 7 }], [{ Status: true }], [{ Status: true, msg: '' }]])(
+    'an answer %j with no text to show gives the failure toast, keeping the text',
+    async (answer) => {
+      const page = create().componentInstance;
+      page.txtProblema = 'Pedido atrasado';
+      const done = page.enviar();
+      http.expectOne(CONTACT).flush(answer);
+      await done;
+      expect(toast.mock.calls).toEqual([[FAILURE]]);
+      expect(page.txtProblema).toBe('Pedido atrasado');
+      expect(page.sending()).toBe(false);
+    },
+  );
 });

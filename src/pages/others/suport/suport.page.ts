@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../../services/app-config';
 import { AppUtils } from '../../../services/app-utils';
+import { readStatusRecord } from '../../../services/models';
 import { MAX_PROBLEMA, SuportParams, SuportService } from '../../../services/suport.service';
 
 @Component({
@@ -52,9 +53,12 @@ export class SuportPage {
     this.requestParams.message = text;
     this.sending.set(true);
     try {
-      const answer = await this.suportServ.infoProblema({ ...this.requestParams });
-      if (answer === null || typeof answer !== 'object') throw new Error('unreadable answer');
-      AppUtils.toastMessage(answer.msg ?? '');
+      // Without a text to show, the customer cannot tell whether the report arrived.
+      const answer = readStatusRecord(
+        await this.suportServ.infoProblema({ ...this.requestParams }),
+      );
+      if (!answer?.msg) throw new Error('unreadable answer');
+      AppUtils.toastMessage(answer.msg);
     } catch {
       AppUtils.toastMessage(
         'Ops! Não foi possível registrar o seu contato. Por favor tente novamente.',

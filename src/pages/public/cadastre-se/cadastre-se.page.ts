@@ -1,5 +1,5 @@
 import { BackButtonComponent } from '../../../app/back-button.component';
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -85,6 +85,12 @@ export class CadastreSePage {
   private readonly cadastroServ = inject(CadastroService);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
+  /** Left while a check was under way: its late answer must not move the app elsewhere. */
+  private gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
+  }
 
   ionViewWillEnter(): void {
     void this.menuCtrl.enable(false);
@@ -131,7 +137,7 @@ export class CadastreSePage {
       return false;
     }
     const cliente = await this.cadastroServ.cstCliente(cnpj);
-    if (!cliente.Status) return false;
+    if (!cliente.Status || this.gone) return false;
     if (cliente.cadastrado) {
       AppUtils.toastMessage('Ops! Você já é cliente QUOR aprovado e pronto para as compras.');
       void this.navCtrl.navigateRoot('/login');
@@ -155,7 +161,7 @@ export class CadastreSePage {
       }
     }
     const answer = await this.cadastroServ.inCliente(JSON.stringify(this.client_data));
-    AppUtils.toastMessage(answer.msg ?? '');
+    if (answer.msg) AppUtils.toastMessage(answer.msg);
     return answer.Status;
   }
 }

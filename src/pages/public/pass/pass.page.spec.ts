@@ -129,6 +129,39 @@ describe('PassPage', () => {
     expect(page.nextBtn()).toEqual(IDLE);
   });
 
+  const NO_STATUS_RECORD: [string, object][] = [
+    ['no record', {}],
+    ['a Status that is no flag', { Status: 'sete', msg: 7 }],
+    ['a refusal without a text', { Status: false }],
+  ];
+  it.each(
+    NO_STATUS_RECORD.flatMap(([name, body]) => [
+      [1, name, body],
+      [2, name, body],
+    ]),
+  )('on step %i an answer with %s is a failure, never an empty toast', async (step, _n, body) => {
+    const s = step === 1 ? setup() : await onStepTwo();
+    Object.assign(s.page.params, { email: 'x@y.example', token: '012345' });
+    Object.assign(s.page.params, { pass: 'abc123', cpass: 'abc123' });
+    const done = s.page.continuar();
+    s.http.expectOne(step === 1 ? TOKEN : RESET).flush(body);
+    await done;
+    expect(s.toast.mock.calls).toEqual([[FAILURE]]);
+    expect(s.page.formStep()).toBe(step);
+    expect(s.nav.navigateRoot).not.toHaveBeenCalled();
+    expect(s.page.nextBtn()).toEqual(IDLE);
+  });
+
+  it('a reset accepted without a text goes to the login with no toast', async () => {
+    const { page, http, toast, nav } = await onStepTwo();
+    Object.assign(page.params, { token: '012345', pass: 'abc123', cpass: 'abc123' });
+    const done = page.continuar();
+    http.expectOne(RESET).flush({ Status: true });
+    await done;
+    expect(toast).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+  });
+
   it('"Cancelar" replaces the stack with the home screen', () => {
     const { page, nav } = setup();
     page.cancelar();

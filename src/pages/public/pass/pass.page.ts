@@ -11,7 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
 import { AppUtils } from '../../../services/app-utils';
 import { digitsMask, ionInputElement } from '../../../services/masks';
-import { StatusRecord } from '../../../services/models';
+import { ActionAnswer, readStatusRecord } from '../../../services/models';
 import { RequestService } from '../../../services/request.service';
 
 /** The body of both requests, with its fields in this order. */
@@ -100,8 +100,8 @@ export class PassPage {
     }
     const answer = await this.send('/api/login/reset_token');
     if (!answer) return false;
-    if (answer.Status === true) return true;
-    AppUtils.toastMessage(answer.msg ?? '');
+    if (answer.Status) return true;
+    AppUtils.toastMessage(answer.msg);
     return false;
   }
 
@@ -114,15 +114,20 @@ export class PassPage {
     this.params.password = this.params.pass;
     const answer = await this.send('/api/login/reset');
     if (!answer) return false;
-    AppUtils.toastMessage(answer.msg ?? '');
-    return answer.Status === true;
+    if (answer.msg !== '') AppUtils.toastMessage(answer.msg);
+    return answer.Status;
   }
 
-  /** The whole record as the body; undefined (after its toast) when the request fails. */
-  private async send(path: string): Promise<StatusRecord | undefined> {
+  /**
+   * The whole record as the body; undefined (after its toast) when the request fails, when the
+   * answer is no status record, or when it refuses without saying why.
+   */
+  private async send(path: string): Promise<ActionAnswer | undefined> {
     try {
-      const answer = await this.requestServ.post<StatusRecord>(path, { ...this.params });
-      if (answer === null || typeof answer !== 'object') throw new Error('unreadable answer');
+      const answer = readStatusRecord(
+        await this.requestServ.post<unknown>(path, { ...this.params }),
+      );
+      if (!answer || (!answer.Status && answer.msg === '')) throw new Error('unreadable answer');
       return answer;
     } catch {
       AppUtils.toastMessage(FAILURE);
