@@ -45,6 +45,10 @@ test.describe('a reload', () => {
       expect(probe.headers()['authorization']).toBe(`Bearer ${access_token}`);
     }
     await expectAccessible(page, 'app-pedidos');
+    // With no screen behind it, the side menu is the way on.
+    await page.locator('app-pedidos ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Menu Principal' }).click();
+    await expect(greeting(page)).toBeVisible();
   });
 
   test('on the cart and the finance tab keeps each screen and the stored cart', async ({

@@ -201,6 +201,25 @@ describe('AppComponent start-up and the first requests', () => {
     },
   );
 
+  it('keeps a sign-in made while the refresh is out over the refresh answer that comes later', async () => {
+    const stored = record();
+    const storage = new MemoryStorage({ userAccess: stored });
+    const { http, requestServ, nav, router, toast } = setup(storage, undefined, '/login');
+    await settle();
+    const refresh = http.expectOne(`${API}/oauth/token`);
+    // The login screen's writers, as a sign-in leaves them.
+    requestServ.token = { access_token: 'b', refresh_token: 'rb', auth_in: 1, expires_in: 9e9 };
+    router.url = '/client/main-menu';
+    void requestServ.get('/api/cliente/logged');
+    refresh.flush({ access_token: 'a2', refresh_token: 'r2', expires_in: 3600 });
+    await settle();
+    expect(probeAuthorization(http)).toBe('Bearer b');
+    expect(requestServ.token.access_token).toBe('b');
+    expect(storage.values.get('userAccess')).toBe(stored);
+    expect(toast).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
   it('lets requests through at once when nothing is stored or storage fails', async () => {
     for (const storage of [
       new MemoryStorage(),

@@ -118,7 +118,8 @@ export class AppComponent {
       record === null || record === 'unreadable' ? null : this.requestServ.checkToken(),
     );
     this.requestServ.holdRequestsUntil(checked);
-    if ((await read) === 'unreadable') {
+    const restored = await read;
+    if (restored === 'unreadable') {
       // Without readable storage the app cannot know who is signed in.
       await this.shell.ready();
       this.shell.exitApp();
@@ -127,7 +128,8 @@ export class AppComponent {
     const restore = checked.then((result) => {
       if (result === null) return undefined;
       if (result.Status) return this.mainMenuAsRoot();
-      AppUtils.toastMessage(result.msg ?? '');
+      // After a sign-in or a logout meanwhile, the restored session is no longer the user's concern.
+      if (this.requestServ.token === restored) AppUtils.toastMessage(result.msg ?? '');
       return undefined;
     });
     await this.shell.ready();

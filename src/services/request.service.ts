@@ -118,12 +118,15 @@ export class RequestService {
   }
 
   async refreshToken(): Promise<StatusRecord> {
+    const refreshed = this.token;
     let answer: TokenAnswer;
     try {
-      answer = await this.authServ.refreshTokenRequest(this.token.refresh_token);
+      answer = await this.authServ.refreshTokenRequest(refreshed.refresh_token);
     } catch {
       return { Status: false, msg: 'Falha na autenticação' };
     }
+    // A sign-in or a logout while the grant was under way holds the newer session: keep it.
+    if (this.token !== refreshed) return { Status: false, msg: 'Falha na autenticação' };
     this.token = {
       access_token: answer.access_token,
       refresh_token: answer.refresh_token,
