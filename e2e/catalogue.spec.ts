@@ -24,7 +24,10 @@ test.describe('catalogue', () => {
     expect(urls()[0]).toMatch(FIRST_PAGE);
 
     // Two to a row, square, each with its reference on a label.
-    const [a, b, c] = await Promise.all([0, 1, 2].map((i) => tiles(page).nth(i).boundingBox()));
+    // Measured in one frame: the screen may still be sliding in.
+    const [a, b, c] = await tiles(page).evaluateAll((els) =>
+      els.slice(0, 3).map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+    );
     expect(a!.y).toBe(b!.y);
     expect(c!.y).toBeGreaterThan(a!.y);
     expect(Math.round(a!.width)).toBe(Math.round(a!.height));

@@ -1,8 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Event, NavigationEnd, Router } from '@angular/router';
+import { Subject } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PHONE_SHELL } from '../platform/shell';
+import { KeyValueStorage } from '../platform/storage';
 import { FakePhoneShell } from '../platform/testing/fake-shell';
 import { MemoryStorage } from '../platform/testing/memory-storage';
 import { AppUtils } from '../services/app-utils';
@@ -16,9 +18,14 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const record = (over: object = {}) =>
   JSON.stringify({ access_token: 'a', refresh_token: 'r', auth_in: 0, expires_in: 0, ...over });
 
-function setup(storage = new MemoryStorage(), shell = new FakePhoneShell(), url = '/home') {
+function setup(
+  storage: KeyValueStorage = new MemoryStorage(),
+  shell = new FakePhoneShell(),
+  url = '/home',
+  navigated = true,
+) {
   const nav = { navigateRoot: vi.fn(async () => true) };
-  const router = { url };
+  const router = { url, navigated, events: new Subject<Event>() };
   TestBed.configureTestingModule({
     providers: [
       ...backendTestProviders(storage),
@@ -57,15 +64,48 @@ describe('AppComponent start-up', () => {
     expect(shell.statusBar).toEqual(expect.arrayContaining(['overlay', 'black-translucent']));
   });
 
-  it('with an unexpired token makes the main menu the root', async () => {
-    const auth_in = Date.now() / 1000;
-    const { nav, requestServ } = setup(
-      new MemoryStorage({ userAccess: record({ auth_in, expires_in: 3600 }) }),
-    );
-    await settle();
-    expect(requestServ.token.access_token).toBe('a');
-    expect(nav.navigateRoot).toHaveBeenCalledWith('/client/main-menu');
-  });
+  it.each([
+    ['home', '/home', true],
+    ['the login', '/login?x=1', true],
+    ['the orders', '/client/pedidos', false],
+    ['a finance tab', '/client/financeiro/Financeiro/contas-pagar', false],
+  ])(
+    'with an unexpired token on %s (%s), the main menu becomes the root: %s',
+    async (_n, url, root) => {
+      const auth_in = Date.now() / 1000;
+      const { nav, requestServ } = setup(
+        new MemoryStorage({ userAccess: record({ auth_in, expires_in: 3600 }) }),
+        undefined,
+        url,
+      );
+      await settle();
+      expect(requestServ.token.access_token).toBe('a');
+      expect(nav.navigateRoot).toHaveBeenCalledTimes(root ? 1 : 0);
+      if (root) expect(nav.navigateRoot).toHaveBeenCalledWith('/client/main-menu');
+    },
+  );
+
+  it.each([
+    ['/home', 1],
+    ['/client/pedidos', 0],
+  ])(
+    'chooses the root only once the first navigation has landed, here on %s',
+    async (landing, roots) => {
+      const auth_in = Date.now() / 1000;
+      const { nav, router } = setup(
+        new MemoryStorage({ userAccess: record({ auth_in, expires_in: 3600 }) }),
+        undefined,
+        '/',
+        false,
+      );
+      await settle();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      Object.assign(router, { url: landing, navigated: true });
+      router.events.next(new NavigationEnd(1, landing, landing));
+      await settle();
+      expect(nav.navigateRoot).toHaveBeenCalledTimes(roots);
+    },
+  );
 
   it('shows the check message and keeps the record when the refresh fails', async () => {
     const storage = new MemoryStorage({ userAccess: record() });
@@ -108,6 +148,89 @@ describe('AppComponent start-up', () => {
     await settle();
     expect(shell.exits).toBe(1);
     expect(shell.splashHidden).toBe(false);
+  });
+});
+
+/** Storage whose reads wait until the test lets them through. */
+class SlowStorage extends MemoryStorage {
+  release!: () => void;
+  private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
+  override async get(key: string): Promise<string | null> {
+    await this.gate;
+    return super.get(key);
+  }
+}
+
+describe('AppComponent start-up and the first requests', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const probeAuthorization = (http: HttpTestingController) =>
+    http.expectOne(`${API}/api/cliente/logged`).request.headers.get('Authorization');
+
+  it("holds a screen's probe until the stored record is read, then sends its token", async () => {
+    const auth_in = Date.now() / 1000;
+    const storage = new SlowStorage({ userAccess: record({ auth_in, expires_in: 3600 }) });
+    const { http, requestServ } = setup(storage, undefined, '/client/pedidos');
+    void requestServ.get('/api/cliente/logged');
+    await settle();
+    http.expectNone(`${API}/api/cliente/logged`);
+    storage.release();
+    await settle();
+    expect(probeAuthorization(http)).toBe('Bearer a');
+  });
+
+  it.each([
+    ['succeeds', { status: 200, statusText: 'OK' }, 'Bearer a2'],
+    ['fails', { status: 400, statusText: 'Bad Request' }, 'Bearer a'],
+  ])(
+    'holds it through the refresh of an expired token, which %s',
+    async (_n, status, authorization) => {
+      const { http, requestServ, nav } = setup(
+        new MemoryStorage({ userAccess: record() }),
+        undefined,
+        '/client/pedidos',
+      );
+      void requestServ.get('/api/cliente/logged');
+      await settle();
+      const refresh = http.expectOne(`${API}/oauth/token`);
+      http.expectNone(`${API}/api/cliente/logged`);
+      refresh.flush({ access_token: 'a2', refresh_token: 'r2', expires_in: 3600 }, status);
+      await settle();
+      expect(probeAuthorization(http)).toBe(authorization);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps a sign-in made while the refresh is out over the refresh answer that comes later', async () => {
+    const stored = record();
+    const storage = new MemoryStorage({ userAccess: stored });
+    const { http, requestServ, nav, router, toast } = setup(storage, undefined, '/login');
+    await settle();
+    const refresh = http.expectOne(`${API}/oauth/token`);
+    // The login screen's writers, as a sign-in leaves them.
+    requestServ.token = { access_token: 'b', refresh_token: 'rb', auth_in: 1, expires_in: 9e9 };
+    router.url = '/client/main-menu';
+    void requestServ.get('/api/cliente/logged');
+    refresh.flush({ access_token: 'a2', refresh_token: 'r2', expires_in: 3600 });
+    await settle();
+    expect(probeAuthorization(http)).toBe('Bearer b');
+    expect(requestServ.token.access_token).toBe('b');
+    expect(storage.values.get('userAccess')).toBe(stored);
+    expect(toast).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('lets requests through at once when nothing is stored or storage fails', async () => {
+    for (const storage of [
+      new MemoryStorage(),
+      Object.assign(new MemoryStorage(), { failGet: true }),
+    ]) {
+      TestBed.resetTestingModule();
+      const { http, requestServ } = setup(storage);
+      await settle();
+      void requestServ.get('/api/cliente/logged');
+      expect(probeAuthorization(http)).toBe('Bearer ');
+    }
   });
 });
 

@@ -5,7 +5,13 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { Router } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+  Router,
+} from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -29,6 +35,28 @@ export const EXIT_HINT_MS = 1000;
 const EXIT_SCREENS = new Set(['home', 'main-menu']);
 /** The splash screen waits for a token refresh at most this long. */
 const SPLASH_WAIT_MS = 5000;
+/** Where a signed-out start lands: a restored session moves on from them to the main menu. */
+const START_PATHS = new Set(['', 'home', 'login']);
+
+const routePath = (url: string): string => url.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
+
+/** Resolves once the router's first navigation, its redirects included, has come to an end. */
+export function firstNavigationEnded(router: Router): Promise<void> {
+  if (router.navigated) return Promise.resolve();
+  return new Promise((resolve) => {
+    const watch = router.events.subscribe((event) => {
+      const ended =
+        event instanceof NavigationEnd ||
+        event instanceof NavigationError ||
+        (event instanceof NavigationCancel &&
+          event.code !== NavigationCancellationCode.Redirect &&
+          event.code !== NavigationCancellationCode.SupersededByNewNavigation);
+      if (!ended) return;
+      watch.unsubscribe();
+      resolve();
+    });
+  });
+}
 
 /** A stored record that cannot be read as a session token record is worth nothing. */
 export function parseSessionToken(text: string): SessionToken | null {
@@ -83,32 +111,27 @@ export class AppComponent {
     this.shell.onBackButton((next) => this.backButton(next));
   }
 
-  /** Restores a stored sign-in; the home screen is already on its way meanwhile. */
+  /** Restores a stored sign-in; the first screen is already on its way meanwhile. */
   async initializeApp(): Promise<void> {
-    let stored: string | null;
-    try {
-      stored = await this.storage.get(STORAGE_KEYS.session);
-    } catch {
+    const read = this.readSession();
+    const checked = read.then((record) =>
+      record === null || record === 'unreadable' ? null : this.requestServ.checkToken(),
+    );
+    this.requestServ.holdRequestsUntil(checked);
+    const restored = await read;
+    if (restored === 'unreadable') {
       // Without readable storage the app cannot know who is signed in.
       await this.shell.ready();
       this.shell.exitApp();
       return;
     }
-    let restore: Promise<unknown> = Promise.resolve();
-    if (stored !== null) {
-      const record = parseSessionToken(stored);
-      if (record === null) {
-        // An unreadable record would otherwise stop every later launch too.
-        this.storage.remove(STORAGE_KEYS.session).catch(() => undefined);
-      } else {
-        this.requestServ.token = record;
-        restore = this.requestServ.checkToken().then((result) => {
-          if (result.Status) return this.navCtrl.navigateRoot('/client/main-menu');
-          AppUtils.toastMessage(result.msg ?? '');
-          return undefined;
-        });
-      }
-    }
+    const restore = checked.then((result) => {
+      if (result === null) return undefined;
+      if (result.Status) return this.mainMenuAsRoot();
+      // After a sign-in or a logout meanwhile, the restored session is no longer the user's concern.
+      if (this.requestServ.token === restored) AppUtils.toastMessage(result.msg ?? '');
+      return undefined;
+    });
     await this.shell.ready();
     await Promise.race([restore, new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS))]);
     await Promise.allSettled([
@@ -116,6 +139,36 @@ export class AppComponent {
       this.shell.statusBarBlackTranslucent(),
       this.shell.hideSplash(),
     ]);
+  }
+
+  /** Puts the stored record, when there is a usable one, into the request client. */
+  private async readSession(): Promise<SessionToken | null | 'unreadable'> {
+    let stored: string | null;
+    try {
+      stored = await this.storage.get(STORAGE_KEYS.session);
+    } catch {
+      return 'unreadable';
+    }
+    if (stored === null) return null;
+    const record = parseSessionToken(stored);
+    if (record === null) {
+      // An unreadable record would otherwise stop every later launch too.
+      this.storage.remove(STORAGE_KEYS.session).catch(() => undefined);
+      return null;
+    }
+    this.requestServ.token = record;
+    return record;
+  }
+
+  /**
+   * The main menu replaces the screens of a signed-out start; a screen opened on its own address
+   * (a reload of the orders, say) or chosen meanwhile stays, now with the session behind it.
+   */
+  private async mainMenuAsRoot(): Promise<void> {
+    await firstNavigationEnded(this.router);
+    if (START_PATHS.has(routePath(this.router.url))) {
+      await this.navCtrl.navigateRoot('/client/main-menu');
+    }
   }
 
   logout(): void {

@@ -1,6 +1,7 @@
 import { Component, ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
+import { routes } from './app.routes';
 import { navigationErrorFeatures } from './navigation-errors';
 
 @Component({ template: '' })
@@ -50,5 +51,13 @@ describe('navigation errors', () => {
     const { router } = setup();
     await expect(router.navigateByUrl('/home')).resolves.toBe(true);
     expect(router.url).toBe('/home');
+  });
+
+  it("leaves unknown addresses to the handler: the app's table catches none of them", () => {
+    // A "**" route, or an empty path matched as a prefix, would take every address.
+    const catchAll = routes.filter(
+      (r) => r.path === '**' || (r.path === '' && r.pathMatch !== 'full'),
+    );
+    expect(catchAll).toEqual([]);
   });
 });

@@ -85,6 +85,37 @@ describe('RequestService', () => {
     await answer.catch((e: HttpErrorResponse) => expect(e.status).toBe(500));
   });
 
+  it.each([
+    ['ends', (done: () => void) => done()],
+    ['fails', (_done: () => void, fail: () => void) => fail()],
+  ])(
+    'holds requests while the session is restored; when the restore %s they leave in order with the token of then',
+    async (_n, end) => {
+      const { serv, http } = setup();
+      let done!: () => void;
+      let fail!: () => void;
+      serv.holdRequestsUntil(
+        new Promise<void>((resolve, reject) => ((done = resolve), (fail = reject))),
+      );
+      void serv.get('/api/a');
+      void serv.post('/api/b', {});
+      await flushMicrotasks();
+      http.expectNone(() => true);
+      serv.token = { access_token: 'restored', refresh_token: 'r', auth_in: 1, expires_in: 1 };
+      end(done, fail);
+      await flushMicrotasks();
+      const sent = http.match(() => true);
+      expect(sent.map((r) => r.request.url)).toEqual([`${API}/api/a`, `${API}/api/b`]);
+      expect(sent.map((r) => r.request.headers.get('Authorization'))).toEqual([
+        'Bearer restored',
+        'Bearer restored',
+      ]);
+      // Once restored, a request leaves at once again.
+      void serv.get('/api/c');
+      http.expectOne(`${API}/api/c`);
+    },
+  );
+
   describe('checkToken', () => {
     it('refuses an empty token without a request', async () => {
       const { serv, http } = setup();

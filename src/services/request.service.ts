@@ -44,6 +44,9 @@ export function recordNumberSegment(value: string | number | null | undefined): 
 export class RequestService {
   token: SessionToken = emptySessionToken();
 
+  /** While the start-up restores the stored session, requests wait for it; null once it has. */
+  private sessionRestore: Promise<void> | null = null;
+
   private readonly http = inject(HttpClient);
   private readonly config = inject(AppConfig);
   private readonly authServ = inject(AuthService);
@@ -59,23 +62,48 @@ export class RequestService {
   }
 
   get<T>(path: string, params: QueryParams = ''): Promise<T> {
-    const url = `${this.config.getApiUrl()}${path}${encodeQuery(params)}`;
-    return firstValueFrom(
-      this.http.get<T>(url, {
-        headers: new HttpHeaders(this.requestHeaders()),
-        timeout: REQUEST_TIMEOUT_MS,
-      }),
-    );
+    return this.whenSessionRestored(() => {
+      const url = `${this.config.getApiUrl()}${path}${encodeQuery(params)}`;
+      return firstValueFrom(
+        this.http.get<T>(url, {
+          headers: new HttpHeaders(this.requestHeaders()),
+          timeout: REQUEST_TIMEOUT_MS,
+        }),
+      );
+    });
   }
 
   post<T>(path: string, body: object): Promise<T> {
-    const url = `${this.config.getApiUrl()}${path}`;
-    return firstValueFrom(
-      this.http.post<T>(url, body, {
-        headers: new HttpHeaders(this.requestHeaders()),
-        timeout: REQUEST_TIMEOUT_MS,
-      }),
+    return this.whenSessionRestored(() => {
+      const url = `${this.config.getApiUrl()}${path}`;
+      return firstValueFrom(
+        this.http.post<T>(url, body, {
+          headers: new HttpHeaders(this.requestHeaders()),
+          timeout: REQUEST_TIMEOUT_MS,
+        }),
+      );
+    });
+  }
+
+  /**
+   * Holds every request until `restore` (the start-up's read of the stored record and the refresh
+   * it may start) has settled, however it ends. A screen opened straight on its address would
+   * otherwise send its session probe with no token, or with the expired one, fail, and log out.
+   */
+  holdRequestsUntil(restore: Promise<unknown>): void {
+    const settled = restore.then(
+      () => undefined,
+      () => undefined,
     );
+    this.sessionRestore = settled;
+    void settled.then(() => {
+      if (this.sessionRestore === settled) this.sessionRestore = null;
+    });
+  }
+
+  /** Sends at once when nothing is being restored, so requests leave in the order they are made. */
+  private whenSessionRestored<T>(send: () => Promise<T>): Promise<T> {
+    return this.sessionRestore ? this.sessionRestore.then(send) : send();
   }
 
   /** The session check of start-up: never fails, refreshes an expired token. */
@@ -90,12 +118,15 @@ export class RequestService {
   }
 
   async refreshToken(): Promise<StatusRecord> {
+    const refreshed = this.token;
     let answer: TokenAnswer;
     try {
-      answer = await this.authServ.refreshTokenRequest(this.token.refresh_token);
+      answer = await this.authServ.refreshTokenRequest(refreshed.refresh_token);
     } catch {
       return { Status: false, msg: 'Falha na autenticação' };
     }
+    // A sign-in or a logout while the grant was under way holds the newer session: keep it.
+    if (this.token !== refreshed) return { Status: false, msg: 'Falha na autenticação' };
     this.token = {
       access_token: answer.access_token,
       refresh_token: answer.refresh_token,

@@ -1,0 +1,59 @@
+import { Page, Request } from '@playwright/test';
+import { expect, expectToast, signIn, storedSession } from '../fixtures';
+import { FaultRow } from '../faults';
+
+const orders = (page: Page) => page.locator('app-pedidos ion-item.list-row');
+const customerRequests = (ctx: { notes: Record<string, unknown> }) =>
+  (ctx.notes['sent'] as Request[]).filter((r) => new URL(r.url()).pathname.startsWith('/api/'));
+
+export const reloadRows: FaultRow[] = [
+  {
+    screen: 'orders opened on its address, token expired',
+    request: 'refresh grant',
+    url: '**/oauth/token',
+    pick: (req) => req.postDataJSON()?.grant_type === 'refresh_token',
+    async open(page, ctx) {
+      await signIn(page);
+      await expect(page).toHaveURL(/\/client\/main-menu$/);
+      await page.evaluate(() => {
+        const key = 'CapacitorStorage.userAccess';
+        const record = JSON.parse(localStorage.getItem(key) ?? '{}');
+        localStorage.setItem(
+          key,
+          // A token the backend no longer accepts, as it would be after its lifetime.
+          JSON.stringify({
+            ...record,
+            access_token: 'expired-token',
+            auth_in: Date.now() / 1000 - 7200,
+            expires_in: 3600,
+          }),
+        );
+      });
+      const sent: Request[] = [];
+      page.on('request', (req) => sent.push(req));
+      ctx.notes['sent'] = sent;
+      await page.goto('/client/pedidos');
+    },
+    async whileHanging(page, ctx) {
+      // Nothing goes out with the expired token while its refresh is under way.
+      await expect(page.locator('app-pedidos')).toBeVisible();
+      await page.waitForTimeout(500);
+      expect(customerRequests(ctx)).toEqual([]);
+    },
+    async expectAfter(page, _fault, ctx) {
+      await expectToast(page, 'Falha na autenticação');
+      // The probe then goes with the token the app still holds, fails, and logs out.
+      await expect(page).toHaveURL(/\/home$/);
+      await expect.poll(() => storedSession(page)).toBeNull();
+      const sent = customerRequests(ctx).map((r) => new URL(r.url()).pathname);
+      expect(sent).toContain('/api/cliente/logged');
+    },
+    async recover(page) {
+      await signIn(page);
+      await expect(page).toHaveURL(/\/client\/main-menu$/);
+      await page.goto('/client/pedidos');
+      await expect(orders(page).first()).toBeVisible();
+      await expect(page).toHaveURL(/\/client\/pedidos$/);
+    },
+  },
+];
