@@ -1,10 +1,12 @@
 import { DEMO_NAME, expect, signIn } from './fixtures';
 import { FaultRow, injectFault, RowContext, SINGLE_REQUEST_FAULTS, test } from './faults';
 import { faqRows } from './faults/faq';
+import { financeRows } from './faults/finance';
+import { ordersRows } from './faults/orders';
 import { sessionRows } from './faults/session';
 
 // Every screen's rows; a new screen adds its file's rows here.
-const rows: FaultRow[] = [...sessionRows, ...faqRows];
+const rows: FaultRow[] = [...sessionRows, ...faqRows, ...ordersRows, ...financeRows];
 
 for (const row of rows) {
   test.describe(`${row.screen}: ${row.request}`, () => {
