@@ -1,12 +1,21 @@
 import { DEMO_NAME, expect, signIn } from './fixtures';
 import { FaultRow, injectFault, RowContext, SINGLE_REQUEST_FAULTS, test } from './faults';
 import { faqRows } from './faults/faq';
+import { financeRows } from './faults/finance';
+import { ordersRows } from './faults/orders';
 import { publicRows } from './faults/public';
 import { reloadRows } from './faults/reload';
 import { sessionRows } from './faults/session';
 
 // Every screen's rows; a new screen adds its file's rows here.
-const rows: FaultRow[] = [...sessionRows, ...faqRows, ...reloadRows, ...publicRows];
+const rows: FaultRow[] = [
+  ...sessionRows,
+  ...faqRows,
+  ...reloadRows,
+  ...ordersRows,
+  ...financeRows,
+  ...publicRows,
+];
 
 for (const row of rows) {
   test.describe(`${row.screen}: ${row.request}`, () => {

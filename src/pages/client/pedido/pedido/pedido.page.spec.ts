@@ -112,6 +112,15 @@ describe('PedidoPage', () => {
     expect(el().querySelector('app-list-overlay img[alt="Error"]')).not.toBeNull();
     expect(grandTotal()).toBe('Total Geral:');
 
+    // Answers that are no page are failures too, whatever total they carry.
+    for (const body of [{}, { total: { geral: 5 }, data: 'x', current_page: 1, last_page: 1 }]) {
+      void fixture.componentInstance.refreshProdutos();
+      http.expectOne(url('77')).flush(body);
+      await settle(fixture);
+      expect(el().querySelector('app-list-overlay img[alt="Error"]')).not.toBeNull();
+      expect(grandTotal()).toBe('Total Geral:');
+    }
+
     void fixture.componentInstance.refreshProdutos();
     answerPage(http, url('77'), [], 1, 1, { total: { geral: 300 } });
     await settle(fixture);

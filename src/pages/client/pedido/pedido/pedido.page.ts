@@ -16,7 +16,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline } from 'ionicons/icons';
-import { ControlEvent, LIST_BLOCKS, ListScreen, SessionProbe } from '../../../../list';
+import {
+  ControlEvent,
+  isPageRecord,
+  LIST_BLOCKS,
+  ListScreen,
+  SessionProbe,
+} from '../../../../list';
 import {
   PedidoItem,
   PedidoItensPage,
@@ -27,6 +33,9 @@ import {
 /** Missing amounts count as nothing; text such as "1.50" is read as its number. */
 const amount = (value: number | string | null | undefined): number =>
   value === null || value === undefined || value === '' ? 0 : Number(value);
+
+const isTotal = (value: unknown): value is NonNullable<PedidoItensPage['total']> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** quantity × (unit price + sub + ipi), as numbers even when the fields arrive as text. */
 export function lineTotal(item: PedidoItem): number {
@@ -81,8 +90,11 @@ export class PedidoPage {
     params: { search_with: 'cp_nome, codfabi', search_text: '', last_page: 1, page: 1 },
     load: async (params) => {
       const answer = await this.pedidosServ.pedidoItens(this.orderNumber, params);
-      // The total is the order's, whatever the search: any successful answer may fill it.
-      if (this.totalPedido() === undefined) this.totalPedido.set(answer.total ?? null);
+      // The total is the order's, whatever the search: any successful answer may fill it. An
+      // answer that is no page (`{}`, a proxy's `null`) is a failure and leaves it to a later one.
+      if (this.totalPedido() === undefined && isPageRecord(answer)) {
+        this.totalPedido.set(isTotal(answer.total) ? answer.total : null);
+      }
       return answer;
     },
   });
