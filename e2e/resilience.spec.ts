@@ -2,9 +2,10 @@ import { DEMO_NAME, expect, signIn } from './fixtures';
 import { FaultRow, injectFault, RowContext, SINGLE_REQUEST_FAULTS, test } from './faults';
 import { faqRows } from './faults/faq';
 import { sessionRows } from './faults/session';
+import { quoteRows } from './faults/quotes';
 
 // Every screen's rows; a new screen adds its file's rows here.
-const rows: FaultRow[] = [...sessionRows, ...faqRows];
+const rows: FaultRow[] = [...sessionRows, ...faqRows, ...quoteRows];
 
 for (const row of rows) {
   test.describe(`${row.screen}: ${row.request}`, () => {
