@@ -6,6 +6,7 @@ import { ordersRows } from './faults/orders';
 import { publicRows } from './faults/public';
 import { reloadRows } from './faults/reload';
 import { sessionRows } from './faults/session';
+import { quoteRows } from './faults/quotes';
 
 // Every screen's rows; a new screen adds its file's rows here.
 const rows: FaultRow[] = [
@@ -14,6 +15,7 @@ const rows: FaultRow[] = [
   ...reloadRows,
   ...ordersRows,
   ...financeRows,
+  ...quoteRows,
   ...publicRows,
 ];
 

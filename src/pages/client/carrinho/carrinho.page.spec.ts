@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { SessionProbe } from '../../../list';
@@ -6,7 +6,7 @@ import { MemoryStorage } from '../../../platform/testing/memory-storage';
 import { AppUtils } from '../../../services/app-utils';
 import { CartItem } from '../../../services/orcamento.service';
 import { backendTestProviders, TEST_API } from '../../../testing/backend';
-import { CarrinhoPage } from './carrinho.page';
+import { CarrinhoPage, QUOTE_FAILED } from './carrinho.page';
 
 const NOVO = `${TEST_API}/api/cliente/orcamen/novo`;
 
@@ -154,28 +154,41 @@ describe('CarrinhoPage', () => {
       expect(toasts).toEqual(['Orçamento 1031 enviado com sucesso.']);
     });
 
-    it.each([
+    it.each<[string, (req: TestRequest) => void, string[]]>([
+      ['a refusal', (req) => req.flush({ Status: false, msg: 'Recusado.' }), ['Recusado.']],
       [
-        'a refusal',
-        (req: { flush: (b: object) => void }) => req.flush({ Status: false, msg: 'Recusado.' }),
-        ['Recusado.'],
+        'an error status',
+        (req) => req.flush(null, { status: 500, statusText: 'Error' }),
+        [QUOTE_FAILED],
       ],
-      [
-        'a failed request',
-        (req: { flush: (b: null, o: object) => void }) =>
-          req.flush(null, { status: 500, statusText: 'Error' }),
-        [],
-      ],
+      ['no answer', (req) => req.error(new ProgressEvent('timeout')), [QUOTE_FAILED]],
+      ['a null answer', (req) => req.flush(null), [QUOTE_FAILED]],
+      ['an empty record', (req) => req.flush({}), [QUOTE_FAILED]],
+      // Anything but the flag true is no confirmation, and a number is no message to show.
+      ['members of the wrong type', (req) => req.flush({ Status: 'sete', msg: 7 }), [QUOTE_FAILED]],
+      ['a refusal without a message', (req) => req.flush({ Status: false }), [QUOTE_FAILED]],
     ])('keeps the cart after %s', async (_, answer, shown) => {
       const page = await open([item(1)]);
       const sent = page.solicitarClick();
       await settle();
-      answer(http.expectOne(NOVO) as never);
+      answer(http.expectOne(NOVO));
       await sent;
       await settle();
       expect(stored()).toEqual([item(1)]);
       expect(rows()).toHaveLength(1);
       expect(toasts).toEqual(shown);
+    });
+
+    it('clears the cart on a confirmation without a message, and shows no empty notice', async () => {
+      const page = await open([item(1)]);
+      const sent = page.solicitarClick();
+      await settle();
+      http.expectOne(NOVO).flush({ Status: true, msg: 7 });
+      await sent;
+      await settle();
+      expect(storage.values.has('cart')).toBe(false);
+      expect(title()).toBe('Meu Carrinho(0)');
+      expect(toasts).toEqual([]);
     });
 
     it('sends nothing for an empty stored cart', async () => {

@@ -19,6 +19,12 @@ import { ClipPipe, ControlEvent, LoggedCustomer, QuantityPipe, SessionProbe } fr
 import { AppUtils } from '../../../services/app-utils';
 import { CartItem, OrcamentoService } from '../../../services/orcamento.service';
 
+/** What the customer reads when the quote request got no usable answer; the cart stays. */
+export const QUOTE_FAILED = 'Ops! Não foi possível solicitar o orçamento. Tente novamente.';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** The cart: change, delete or empty it, or send it as a quote request. */
 @Component({
   selector: 'app-carrinho',
@@ -126,17 +132,21 @@ export class CarrinhoPage {
         return;
       }
       if (!stored.data?.length) return;
-      let answer;
+      let answer: unknown;
       try {
         answer = await this.orcamenServ.OrcamentosNovo(stored.data);
       } catch {
+        AppUtils.toastMessage(QUOTE_FAILED);
         return;
       }
-      if (answer?.Status === true) {
+      // Only a record whose Status is a flag tells what became of the quote.
+      const status = isRecord(answer) ? answer['Status'] : undefined;
+      const msg = isRecord(answer) && typeof answer['msg'] === 'string' ? answer['msg'] : '';
+      if (status === true) {
         await this.clearCart();
-        AppUtils.toastMessage(answer.msg ?? '');
+        if (msg) AppUtils.toastMessage(msg);
       } else {
-        AppUtils.toastMessage(answer?.msg ?? '');
+        AppUtils.toastMessage(status === false && msg ? msg : QUOTE_FAILED);
       }
     } finally {
       this.sending.set(false);

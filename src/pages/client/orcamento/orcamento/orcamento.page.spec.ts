@@ -24,8 +24,12 @@ describe('itemTotal', () => {
     [0.145, 3, 'R$0.44'],
     [1.1, 0.5, 'R$0.55'],
     [0, 7, 'R$0.00'],
-  ])('%d × %d shows as %s', (basesub, co_quan, shown) => {
-    expect(money(itemTotal({ basesub, co_quan }))).toBe(shown);
+    // Members of the wrong type: a number sent as text still counts, anything else shows nothing.
+    ['10.5', '3', 'R$31.50'],
+    ['sete', 3, ''],
+    [10.5, null, ''],
+  ])('%s × %s shows as %j', (basesub, co_quan, shown) => {
+    expect(money(itemTotal({ basesub, co_quan } as never))).toBe(shown);
   });
 });
 

@@ -29,12 +29,18 @@ export const showsPrices = (item: QuoteItem): boolean =>
 /** Quote numbers are whole numbers of up to nine digits; nothing else joins the request path. */
 export const QUOTE_NUMBER = /^\d{1,9}$/;
 
+/** A number, or one sent as text; a missing or empty member is no zero (NaN shows nothing). */
+const amount = (value: unknown): number =>
+  typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')
+    ? Number(value)
+    : NaN;
+
 /**
  * The item total. The product is rounded to nine decimals first, so that a binary fraction just
  * short of a half (0.145 × 3 = 0.43499…) still rounds away from zero.
  */
 export function itemTotal(item: Pick<QuoteItem, 'basesub' | 'co_quan'>): number {
-  return Number((Number(item.basesub) * Number(item.co_quan)).toFixed(9));
+  return Number((amount(item.basesub) * amount(item.co_quan)).toFixed(9));
 }
 
 /** The items of one quote, with prices once it is ready. */
