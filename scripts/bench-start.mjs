@@ -93,8 +93,12 @@ const owner = (input) => {
 };
 const parts = new Map();
 for (const file of initial) {
-  for (const [input, { bytesInOutput }] of Object.entries(outputs[file]?.inputs ?? {})) {
-    parts.set(owner(input), (parts.get(owner(input)) ?? 0) + bytesInOutput);
+  const inputs = Object.entries(outputs[file]?.inputs ?? {});
+  // Merged chunks count their inputs before the final minification: scale them to the file's size.
+  const counted = inputs.reduce((sum, [, { bytesInOutput }]) => sum + bytesInOutput, 0);
+  const scale = counted > 0 ? Math.min(1, (outputs[file]?.bytes ?? counted) / counted) : 1;
+  for (const [input, { bytesInOutput }] of inputs) {
+    parts.set(owner(input), (parts.get(owner(input)) ?? 0) + bytesInOutput * scale);
   }
 }
 console.log(`Start-up by package (raw bytes of minified code in all start-up files):`);
