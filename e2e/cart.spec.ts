@@ -50,7 +50,7 @@ test.describe('cart', () => {
       'Qtd: 1,500',
     ]);
     await expect(rows(page).first().locator('.carrinho-ref')).toHaveText('NDK-20000');
-    await expectAccessible(page, 'app-carrinho');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/cart.png' });
 
     // Change mode starts with the stored quantity and shows the saved one at once.
@@ -58,7 +58,7 @@ test.describe('cart', () => {
     await expect(sheet(page).locator('.sheet-submit')).toHaveText('Alterar Item');
     const field = sheet(page).locator('ion-input[name="co_quan"] input');
     await expect(field).toHaveValue('0.5');
-    await expectAccessible(page, 'ion-modal');
+    await expectAccessible(page);
     await field.fill('12,25');
     await field.press('Enter');
     await expectToast(page, 'Produto alterado com sucesso.');
@@ -155,7 +155,7 @@ test.describe('cart', () => {
     await page.getByRole('button', { name: 'Limpar Carrinho' }).click();
     await expect(title(page)).toHaveText('Meu Carrinho(0)');
     expect(await storedCart(page)).toBeNull();
-    await expectAccessible(page, 'app-carrinho');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/cart-empty.png' });
   });
 });

@@ -33,7 +33,7 @@ test.describe('catalogue', () => {
     expect(Math.round(a!.width)).toBe(Math.round(a!.height));
     expect(Math.round(a!.width * 2)).toBeGreaterThanOrEqual(398);
     await expect(tiles(page).first().locator('.produto-ref')).toHaveText(/^[A-Z]{3}-\d{5}$/);
-    await expectAccessible(page, 'app-produtos');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/catalogue.png' });
 
     await page
@@ -47,7 +47,7 @@ test.describe('catalogue', () => {
     await expect(sheet(page).locator('.sheet-cart')).toHaveCount(0);
     await expect(sheet(page).locator('ion-input[name="co_quan"]')).toHaveCount(0);
     await expect(sheet(page).locator('.sheet-submit')).toHaveCount(0);
-    await expectAccessible(page, 'ion-modal');
+    await expectAccessible(page);
     await closeSheet(page);
   });
 
@@ -108,7 +108,7 @@ test.describe('catalogue', () => {
     await expect(sheet(page).locator('.sheet-notes b').first()).toHaveText('Aplicação:');
     await expect(sheet(page).locator('.sheet-submit')).toHaveText('Adicionar ao orçamento');
     await expect(sheet(page).locator('ion-input[name="co_quan"] input')).toHaveValue('1');
-    await expectAccessible(page, 'ion-modal');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/product-sheet.png' });
     await closeSheet(page);
 

@@ -53,7 +53,7 @@ test.describe('finance', () => {
     await expect(toPay(page).filter({ hasText: 'Atrasado' }).first()).toBeVisible();
     await expect(toPay(page).filter({ hasText: 'OK' }).first()).toBeVisible();
     await expect(page.locator('app-contas-pagar img.quor-titulo-vencido').first()).toBeVisible();
-    await expectAccessible(page, 'app-financeiro');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/finance-to-pay.png' });
 
     await tab('Pagos').click();
@@ -65,7 +65,7 @@ test.describe('finance', () => {
       'search_with=numped%2Cdataf&search_text=&filter_ordering=numped&filter_period_start=&filter_period_end=&last_page=1&page=1',
     );
     await expect(paid(page).first()).toContainText(/Pago: R\$[\d,]+\.\d\d/);
-    await expectAccessible(page, 'app-financeiro');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/finance-paid.png' });
 
     await page.waitForTimeout(300);
@@ -144,7 +144,7 @@ test.describe('finance', () => {
         .first()
         .locator('.bill-amount'),
     ).toHaveClass(/list-red/);
-    await expectAccessible(page, 'ion-modal');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/finance-sheet-to-pay.png' });
 
     const count = requests.length;
@@ -174,7 +174,7 @@ test.describe('finance', () => {
     expect(sent(requests, `${FIN}/pagar`)).toEqual([]);
     await expect(sheet(page).locator('img.quor-titulo-vencido')).toHaveCount(0);
     await expect(sheet(page).locator('.bill-amount.list-red')).toHaveCount(0);
-    await expectAccessible(page, 'ion-modal');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/finance-sheet-paid.png' });
   });
 
@@ -190,7 +190,7 @@ test.describe('finance', () => {
     const status = panel.locator('section[aria-label="Filtrar por status"]');
     await status.getByText('Atrasado', { exact: true }).click();
     await status.getByText('Atrasado', { exact: true }).click();
-    await expectAccessible(page, 'app-contas-pagar');
+    await expectAccessible(page);
     await panel.getByRole('button', { name: 'Aplicar Filtros' }).click();
     await expect.poll(() => list().length).toBe(2);
     expect(params()).toMatchObject({ filter_status: '0', filter_ordering: 'atr', page: '1' });

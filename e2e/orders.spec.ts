@@ -40,8 +40,7 @@ test.describe('orders', () => {
     await expect(page.locator('app-pedidos ion-title')).toHaveText('Meus Pedidos');
     const list = () => sent(requests, LIST);
     expect(query(list()[0])).toBe(listQuery());
-    // The screens under it in the stack are other screens' business.
-    await expectAccessible(page, 'app-pedidos');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/orders-list.png' });
 
     await page.locator('app-pedidos .list-show-filters').click();
@@ -54,7 +53,7 @@ test.describe('orders', () => {
       .getByRole('button', { name: 'Emissão' })
       .click();
     await panel.locator('ion-input[name="filter_period_start"] input').fill('2025-01-01');
-    await expectAccessible(page, 'app-pedidos');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/orders-filters.png' });
     const before = list().length;
     await panel.getByRole('button', { name: 'Aplicar Filtros' }).click();
@@ -106,7 +105,7 @@ test.describe('orders', () => {
     await expect(page.locator('app-pedido .grand-total')).toHaveText(
       /^\s*Total Geral: R\$[\d,]+\.\d\d$/,
     );
-    await expectAccessible(page, 'app-pedido');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/order-items.png' });
 
     const probes = sent(requests, '/api/cliente/logged').length;

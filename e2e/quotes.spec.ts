@@ -37,13 +37,12 @@ test.describe('quotes', () => {
     await expect(first.locator('.orcamento-label')).toHaveText(['Orcamento:', 'Emissão:']);
     await expect(first.locator('.orcamento-date')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
     await expect(first.locator('.orcamento-valor')).toHaveText(/^R\$\d{1,3}(,\d{3})*\.\d{2}$/);
-    // The main menu may still be sliding out: only this screen is checked.
-    await expectAccessible(page, 'app-orcamentos');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/quotes.png' });
 
     await page.locator('app-orcamentos .list-show-filters').click();
     await expect(panel(page)).toBeVisible();
-    await expectAccessible(page, 'app-orcamentos');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/quotes-filters.png' });
     await choose(page, 'PENDENTE');
     expect(await apply(page)).toContain('&filter_status=2&');
@@ -114,7 +113,7 @@ test.describe('quotes', () => {
     const [, qtd, uni, total] = cells.map((c) => c.trim());
     const amount = (text: string) => Number(text.replace(/[R$,]/g, ''));
     expect(amount(total)).toBeCloseTo(amount(uni) * amount(qtd), 2);
-    await expectAccessible(page, 'app-orcamento');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/quote-ready.png' });
 
     // A search for a reference finds its item.

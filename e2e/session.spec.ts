@@ -102,7 +102,7 @@ test.describe('first launch and sign-in', () => {
     await page.getByRole('button', { name: 'Central de Dúvidas' }).click();
     await expect(bubble).toBeVisible();
     await expect(bubble.locator('ion-accordion').first()).toBeVisible();
-    await expectAccessible(page, '.faq-bubble');
+    await expectAccessible(page);
     await bubble.getByRole('button', { name: 'Fechar' }).click();
     await expect(bubble).toBeHidden();
   });
@@ -226,5 +226,5 @@ test('the side menu lists its entries once signed in', async ({ page }) => {
     'Sair',
   ]);
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await expectAccessible(page, 'ion-menu');
+  await expectAccessible(page);
 });

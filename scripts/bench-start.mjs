@@ -1,17 +1,20 @@
-// Builds the app and prints what its first screen costs: the start-up JavaScript (every script
-// index.html loads or modulepreloads, gzip level 9, per file and in total), the libraries that
-// make it up, and the largest lazily loaded screens. It measures and prints; it asserts nothing.
+// Builds the app and prints what its first screen costs: the start-up JavaScript (everything
+// main.ts imports statically, which must arrive before the first screen can run; gzip level 9,
+// per file and in total), beside it the scripts index.html loads or modulepreloads, the libraries
+// that make up the start-up, and the largest lazily loaded screens. It measures and prints; it
+// asserts nothing.
 //   npm run bench:start              build into a temporary folder, then measure
 //   npm run bench:start -- --no-build  measure the last build's statistics again
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(tmpdir(), 'quor-bench-start');
+// One folder per checkout: two working copies measured at once do not overwrite each other.
+const out = join(tmpdir(), `quor-bench-start-${basename(root)}`);
 const browser = join(out, 'browser');
 const TOP = Number(process.env.BENCH_TOP ?? 10);
 
@@ -23,7 +26,12 @@ if (!process.argv.includes('--no-build')) {
   const build = spawnSync(
     'npx',
     ['ng', 'build', '--stats-json', `--output-path=${out}`, '--progress=false'],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+    // The same chunk merging as `npm run build`.
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
@@ -46,15 +54,8 @@ const table = (rows) => {
   for (const [name, ...cells] of rows) console.log(`  ${name.padEnd(width)}  ${cells.join('  ')}`);
 };
 
-console.log(`Start-up JavaScript (scripts index.html loads or preloads), gzip -9:`);
-const sizes = startup.map((file) => [file, gzip(file), outputs[file]?.bytes ?? 0]);
-sizes.sort((a, b) => b[1] - a[1]);
-table(sizes.map(([file, gz, raw]) => [file, kib(gz).padStart(9), `(${kib(raw)} raw)`]));
-const total = sizes.reduce((sum, [, gz]) => sum + gz, 0);
-console.log(`  total ${kib(total)} in ${sizes.length} files`);
-
-// index.html preloads at most ten chunks; the rest of what main.ts imports statically arrives one
-// round later but is start-up all the same.
+// Everything main.ts imports statically must arrive before the first screen can run, whether
+// index.html preloads it (at most ten chunks) or the browser finds it one round later.
 const staticImports = (file, seen = new Set()) => {
   if (seen.has(file)) return seen;
   seen.add(file);
@@ -65,8 +66,24 @@ const staticImports = (file, seen = new Set()) => {
 };
 const main = startup.find((file) => outputs[file]?.entryPoint === 'src/main.ts') ?? startup[0];
 const initial = staticImports(main);
-const whole = [...initial].reduce((sum, file) => sum + gzip(file), 0);
-console.log(`  everything main.ts imports statically: ${kib(whole)} in ${initial.size} files\n`);
+const sizes = [...initial].map((file) => [file, gzip(file), outputs[file]?.bytes ?? 0]);
+sizes.sort((a, b) => b[1] - a[1]);
+const sum = (rows) => rows.reduce((total, [, gz]) => total + gz, 0);
+const preloaded = sizes.filter(([file]) => startup.includes(file));
+
+console.log(`Start-up JavaScript (everything main.ts imports statically), gzip -9:`);
+table(
+  sizes.map(([file, gz, raw]) => [
+    file,
+    kib(gz).padStart(9),
+    `(${kib(raw)} raw)`,
+    startup.includes(file) ? '' : 'not preloaded',
+  ]),
+);
+console.log(`  total ${kib(sum(sizes))} in ${sizes.length} files`);
+console.log(
+  `  of which index.html loads or preloads ${kib(sum(preloaded))} in ${preloaded.length} files\n`,
+);
 
 // What the start-up is made of, by package (or by source folder for the app's own code).
 const owner = (input) => {
@@ -76,8 +93,12 @@ const owner = (input) => {
 };
 const parts = new Map();
 for (const file of initial) {
-  for (const [input, { bytesInOutput }] of Object.entries(outputs[file]?.inputs ?? {})) {
-    parts.set(owner(input), (parts.get(owner(input)) ?? 0) + bytesInOutput);
+  const inputs = Object.entries(outputs[file]?.inputs ?? {});
+  // Merged chunks count their inputs before the final minification: scale them to the file's size.
+  const counted = inputs.reduce((sum, [, { bytesInOutput }]) => sum + bytesInOutput, 0);
+  const scale = counted > 0 ? Math.min(1, (outputs[file]?.bytes ?? counted) / counted) : 1;
+  for (const [input, { bytesInOutput }] of inputs) {
+    parts.set(owner(input), (parts.get(owner(input)) ?? 0) + bytesInOutput * scale);
   }
 }
 console.log(`Start-up by package (raw bytes of minified code in all start-up files):`);
@@ -97,12 +118,29 @@ const closure = (file, seen = new Set()) => {
   }
   return seen;
 };
-const screens = Object.entries(outputs)
-  .filter(([, o]) => o.entryPoint?.startsWith('src/') && !initial.has(o.entryPoint))
-  .filter(([file]) => !initial.has(file))
-  .map(([file, o]) => {
+// Merged chunks lose their entry point in the statistics: a lazily imported chunk is named after
+// the app's largest source file in it (a screen's module or a sheet).
+const lazyName = (file) => {
+  if (outputs[file]?.entryPoint) return outputs[file].entryPoint;
+  const own = Object.entries(outputs[file]?.inputs ?? {})
+    .filter(([input]) => input.startsWith('src/'))
+    .sort((a, b) => (/\.module\.ts$/.test(b[0]) ? 1 : 0) - (/\.module\.ts$/.test(a[0]) ? 1 : 0));
+  return own[0]?.[0];
+};
+const lazy = new Set(
+  Object.values(outputs).flatMap((o) =>
+    (o.imports ?? []).filter((dep) => dep.kind === 'dynamic-import').map((dep) => dep.path),
+  ),
+);
+const screens = [...lazy]
+  .filter((file) => !initial.has(file) && lazyName(file)?.startsWith('src/'))
+  .map((file) => {
     const files = [...closure(file)];
-    return [o.entryPoint.replace(/^src\//, ''), files.reduce((sum, f) => sum + gzip(f), 0), files];
+    return [
+      lazyName(file).replace(/^src\//, ''),
+      files.reduce((sum, f) => sum + gzip(f), 0),
+      files,
+    ];
   })
   .sort((a, b) => b[1] - a[1]);
 console.log(`\nLargest lazy screens and blocks (own chunk plus what the start-up lacks), gzip -9:`);

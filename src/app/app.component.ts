@@ -13,7 +13,6 @@ import {
   Router,
 } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PHONE_SHELL } from '../platform/shell';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
@@ -22,6 +21,7 @@ import { LogoutService } from '../services/logout.service';
 import { SessionToken, STORAGE_KEYS } from '../services/models';
 import { RequestService } from '../services/request.service';
 import { removeBootScreen } from './boot-screen';
+import { ShellRouterOutletComponent } from './router-outlet.component';
 import { SideMenuState } from './side-menu/side-menu.state';
 
 export interface MenuPage {
@@ -79,7 +79,7 @@ export function parseSessionToken(text: string): SessionToken | null {
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, ShellRouterOutletComponent],
   // ion-split-pane is defined by the side menu's panel; until then it is a plain element.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -2,15 +2,17 @@ import { TestBed } from '@angular/core/testing';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BackButtonComponent } from './back-button.component';
+import { ShellRouterOutletComponent } from './router-outlet.component';
 
 describe('BackButtonComponent', () => {
-  function tap(canGoBack: boolean | null) {
+  // Under the shell's outlet, or under a tab container's (Ionic's outlet class).
+  function tap(canGoBack: boolean | null, outletClass: unknown = IonRouterOutlet) {
     const nav = { setDirection: vi.fn(), navigateBack: vi.fn(async () => true) };
     const outlet = { canGoBack: () => canGoBack === true, pop: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
         { provide: NavController, useValue: nav },
-        ...(canGoBack === null ? [] : [{ provide: IonRouterOutlet, useValue: outlet }]),
+        ...(canGoBack === null ? [] : [{ provide: outletClass, useValue: outlet }]),
       ],
     });
     const fixture = TestBed.createComponent(BackButtonComponent);
@@ -22,8 +24,11 @@ describe('BackButtonComponent', () => {
     return { nav, outlet };
   }
 
-  it('goes back to the previous screen of the stack', () => {
-    const { nav, outlet } = tap(true);
+  it.each([
+    ['a tab container', IonRouterOutlet],
+    ['the shell', ShellRouterOutletComponent],
+  ])('goes back to the previous screen of the stack of %s', (_n, outletClass) => {
+    const { nav, outlet } = tap(true, outletClass);
     expect(nav.setDirection).toHaveBeenCalledWith('back');
     expect(outlet.pop).toHaveBeenCalledTimes(1);
     expect(nav.navigateBack).not.toHaveBeenCalled();

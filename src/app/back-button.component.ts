@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ShellRouterOutletComponent } from './router-outlet.component';
 
 /**
  * The title bar's back control: back to the previous screen of the stack, or to `defaultHref`
@@ -21,7 +22,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 export class BackButtonComponent {
   readonly defaultHref = input.required<string>();
 
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  // The nearest outlet: a tab container's (Ionic's class) or the shell's own.
+  private readonly outlet =
+    inject(IonRouterOutlet, { optional: true }) ??
+    inject(ShellRouterOutletComponent, { optional: true });
   private readonly navCtrl = inject(NavController);
 
   back(): void {

@@ -1,11 +1,14 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ContasKind, ContasModalComponent } from './contas-modal.component';
 
 /** Opens the order summary sheet, one at a time: taps while one opens or shows are ignored. */
 @Injectable({ providedIn: 'root' })
 export class ContasModalOpener {
-  private readonly modalCtrl = inject(ModalController);
+  // The root provides no modal controller (it would bring the sheet's component into the start-up).
+  private readonly modalCtrl =
+    inject(ModalController, { optional: true }) ??
+    createEnvironmentInjector([ModalController], inject(EnvironmentInjector)).get(ModalController);
   private opening = false;
 
   async open(title: string, type: ContasKind, order: number | string): Promise<void> {

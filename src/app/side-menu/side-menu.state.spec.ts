@@ -1,11 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { ShellMenuController, SideMenuState } from './side-menu.state';
 
 function setup() {
-  TestBed.configureTestingModule({
-    providers: [{ provide: MenuController, useClass: ShellMenuController }],
-  });
   let finishRender = () => undefined as void;
   const render = vi.fn(() => new Promise<void>((resolve) => (finishRender = resolve)));
   const state = TestBed.inject(SideMenuState);
@@ -15,7 +11,7 @@ function setup() {
     .spyOn(Object.getPrototypeOf(ShellMenuController.prototype), 'enable')
     .mockResolvedValue(undefined);
   return {
-    menu: TestBed.inject(MenuController),
+    menu: TestBed.inject(ShellMenuController),
     state,
     render,
     applied,

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuController } from '@ionic/angular-common/providers/menu-controller';
+import { menuController } from '@ionic/core/components';
 
 /**
  * Whether the side menu is enabled, and its panel. The panel is loaded the first time a screen
@@ -38,12 +39,18 @@ export class SideMenuState {
 }
 
 /**
- * Ionic's menu controller, in front of a panel that may not be loaded yet: enabling loads it,
- * disabling a panel that was never loaded only records the state.
+ * The screens' menu controller: Ionic's, in front of a panel that may not be loaded yet. Enabling
+ * loads it, disabling a panel that was never loaded only records the state. It is built on Ionic's
+ * base class from its own file: the package's standalone controller reaches it through an index
+ * that would bring every Ionic directive, and @angular/forms, into the start-up.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class ShellMenuController extends MenuController {
   private readonly sideMenu = inject(SideMenuState);
+
+  constructor() {
+    super(menuController);
+  }
 
   override async enable(
     shouldEnable: boolean,

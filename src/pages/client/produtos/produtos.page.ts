@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline } from 'ionicons/icons';
+import { provideOutletForIonic } from '../../../app/outlet-for-ionic';
 import {
   NO_PHOTO,
   ProductModalComponent,
@@ -25,7 +26,7 @@ import { ProductRecord, ProdutosParams, ProdutosService } from '../../../service
   selector: 'app-produtos',
   templateUrl: 'produtos.page.html',
   styleUrl: 'produtos.page.scss',
-  providers: [ModalController],
+  providers: [ModalController, provideOutletForIonic()],
   imports: [
     LIST_BLOCKS,
     IonHeader,

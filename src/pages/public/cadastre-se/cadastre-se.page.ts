@@ -12,7 +12,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { ShellMenuController } from '../../../app/side-menu/side-menu.state';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
 import { AppUtils } from '../../../services/app-utils';
@@ -83,7 +83,7 @@ export class CadastreSePage {
 
   private readonly cnpjServ = inject(CnpjService);
   private readonly cadastroServ = inject(CadastroService);
-  private readonly menuCtrl = inject(MenuController);
+  private readonly menuCtrl = inject(ShellMenuController);
   private readonly navCtrl = inject(NavController);
   /** Left while a check was under way: its late answer must not move the app elsewhere. */
   private gone = false;

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { ShellMenuController } from '../../../app/side-menu/side-menu.state';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MemoryStorage } from '../../../platform/testing/memory-storage';
 import { AppConfig } from '../../../services/app-config';
@@ -18,7 +18,7 @@ function setup(storage = new MemoryStorage()) {
     providers: [
       ...backendTestProviders(storage),
       { provide: NavController, useValue: nav },
-      { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
+      { provide: ShellMenuController, useValue: { enable: vi.fn(async () => undefined) } },
     ],
   });
   const toast = vi.spyOn(AppUtils, 'toastMessage').mockImplementation(() => undefined);

@@ -6,6 +6,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { cashOutline } from 'ionicons/icons';
+import { provideOutletForIonic } from '../../../../app/outlet-for-ionic';
 import { chequeOutline } from '../../../../list/list-icons';
 import { SessionProbe } from '../../../../list';
 
@@ -17,6 +18,8 @@ import { SessionProbe } from '../../../../list';
   selector: 'app-financeiro',
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
+  // The tabs' outlet hands a back press it cannot take to the shell's outlet.
+  providers: [provideOutletForIonic()],
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class FinanceiroPage {
