@@ -1,19 +1,9 @@
 import { Page } from '@playwright/test';
+import { pullToRefresh } from './faults/lists';
 import { expect, expectAccessible, test } from './fixtures';
 
 const cards = (page: Page) => page.locator('app-faq ion-accordion');
 const faqRequests = (urls: string[]) => urls.filter((u) => u.includes('/api/faq/listar'));
-
-async function pullToRefresh(page: Page): Promise<void> {
-  const content = page.locator('app-faq ion-content');
-  const box = await content.boundingBox();
-  if (!box) throw new Error('no content');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let y = 20; y <= 320; y += 20) await page.mouse.move(x, box.y + y);
-  await page.mouse.up();
-}
 
 test.describe('help-centre questions', () => {
   test('pages by endless scroll up to the last page and searches on the server', async ({
@@ -87,7 +77,7 @@ test.describe('help-centre questions', () => {
     await expect(page.getByText('Nenhuma informação disponivel.')).toBeVisible();
     await expectAccessible(page);
     await page.unroute('**/api/faq/listar*');
-    await pullToRefresh(page);
+    await pullToRefresh(page, 'app-faq');
     await expect(cards(page).first()).toContainText('Como faço um pedido pelo aplicativo?');
     await expect(failure).toBeHidden();
   });

@@ -3,18 +3,17 @@ import { DEMO_NAME, expect, expectToast, signIn, storedSession } from '../fixtur
 import { FaultRow, SINGLE_REQUEST_FAULTS, TRANSPORT_FAULTS } from '../faults';
 import { closeSheet, openSheet, sheet, tiles } from '../shop';
 import {
-  failure,
+  failurePicture,
   pageOf,
   pullToRefresh,
   scrollToEnd,
   scrollUntil,
   search,
   searchOf,
-  seedCart,
   showsFailure,
   spinner,
-  storedCart,
-} from './shop-lists';
+} from './lists';
+import { seedCart, storedCart } from './shop-lists';
 
 const HOST = 'app-produtos';
 const CART = 'app-carrinho';
@@ -80,14 +79,14 @@ export const catalogueRows: FaultRow[] = [
       if (ctx.notes['left']) {
         // The abandoned screen's failure reaches nobody.
         await expect(tiles(page)).toHaveCount(10);
-        await expect(failure(page, HOST)).toBeHidden();
+        await expect(failurePicture(page, HOST)).toBeHidden();
         return;
       }
       if (fault === 'rows of wrong types') {
         // Numbers where texts belong are shown as they came; lists of pictures hold no address.
         await expect(tiles(page)).toHaveCount(10);
         await expect(tiles(page).first().locator('.produto-ref')).toHaveText('7');
-        await expect(failure(page, HOST)).toBeHidden();
+        await expect(failurePicture(page, HOST)).toBeHidden();
         await tileOpens(page);
         return;
       }
@@ -99,7 +98,7 @@ export const catalogueRows: FaultRow[] = [
     async recover(page) {
       await pullToRefresh(page, HOST);
       await expect(tiles(page)).toHaveCount(10);
-      await expect(failure(page, HOST)).toBeHidden();
+      await expect(failurePicture(page, HOST)).toBeHidden();
     },
   },
   {
@@ -115,7 +114,7 @@ export const catalogueRows: FaultRow[] = [
     expectAfter: (page) => showsFailure(page, HOST),
     async recover(page) {
       await pullToRefresh(page, HOST);
-      await expect(failure(page, HOST)).toBeHidden();
+      await expect(failurePicture(page, HOST)).toBeHidden();
       await expect(tiles(page)).toHaveCount(10);
     },
   },
@@ -149,7 +148,7 @@ export const catalogueRows: FaultRow[] = [
         return;
       }
       if (ctx.notes['whole']) {
-        await expect(failure(page, HOST)).toBeHidden();
+        await expect(failurePicture(page, HOST)).toBeHidden();
         expect(await names(page)).toEqual(ctx.notes['whole']);
         return;
       }
@@ -157,7 +156,7 @@ export const catalogueRows: FaultRow[] = [
     },
     async recover(page) {
       await search(page, HOST, 'Kalto');
-      await expect(failure(page, HOST)).toBeHidden();
+      await expect(failurePicture(page, HOST)).toBeHidden();
       await expect.poll(() => names(page)).toContainEqual(expect.stringContaining('Kalto'));
     },
   },
@@ -174,7 +173,7 @@ export const catalogueRows: FaultRow[] = [
     async expectAfter(page) {
       // A failed further page shows nothing and keeps the tiles.
       await expect(tiles(page)).toHaveCount(10);
-      await expect(failure(page, HOST)).toBeHidden();
+      await expect(failurePicture(page, HOST)).toBeHidden();
     },
     recover: (page) => scrollUntil(page, HOST, '.produto-tile', 20),
   },

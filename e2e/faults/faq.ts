@@ -1,47 +1,23 @@
 import { Page } from '@playwright/test';
 import { expect } from '../fixtures';
 import { FaultRow, SINGLE_REQUEST_FAULTS } from '../faults';
+import {
+  content,
+  failurePicture,
+  pageOf,
+  pullToRefresh,
+  scrollToEnd,
+  search,
+  showsFailure,
+} from './lists';
 
 const cards = (page: Page) => page.locator('app-faq ion-accordion');
-const failure = (page: Page) => page.locator('app-faq img[alt="Error"]');
-const content = (page: Page) => page.locator('app-faq ion-content');
+const HOST = 'app-faq';
 const FIRST_QUESTION = 'Como faço um pedido pelo aplicativo?';
-
-export async function pullToRefresh(page: Page): Promise<void> {
-  // A pull while the control still closes after the last one is not a pull.
-  await expect(page.locator('app-faq ion-refresher')).not.toHaveClass(
-    /refresher-(completing|refreshing)/,
-  );
-  // The control only engages from the very top of the list, where a user starts a pull.
-  await content(page).evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
-  const box = await content(page).boundingBox();
-  if (!box) throw new Error('no content');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let y = 20; y <= 320; y += 20) await page.mouse.move(x, box.y + y);
-  await page.mouse.up();
-}
-
-async function search(page: Page, text: string): Promise<void> {
-  const field = page.locator('app-faq input[name="searchValue"]');
-  if (!(await field.isVisible())) await page.locator('app-faq .list-show-search').click();
-  await field.fill(text);
-  await field.press('Enter');
-}
-
-const scrollToEnd = (page: Page) =>
-  content(page).evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
 
 async function loaded(page: Page): Promise<void> {
   await page.goto('/faq');
   await expect(cards(page).first()).toContainText(FIRST_QUESTION);
-}
-
-/** The failure picture over an empty list, as after any failed load. */
-async function showsFailure(page: Page): Promise<void> {
-  await expect(failure(page)).toBeVisible();
-  await expect(page.locator('app-faq .list-overlay ion-spinner')).toBeHidden();
 }
 
 /** A card of the list still opens and shows its answer: the screen has not frozen. */
@@ -51,7 +27,6 @@ async function cardOpens(page: Page): Promise<void> {
 }
 
 const listPath = '**/api/faq/listar*';
-const pageOf = (url: string) => new URL(url).searchParams.get('page');
 
 export const faqRows: FaultRow[] = [
   {
@@ -71,17 +46,17 @@ export const faqRows: FaultRow[] = [
       if (fault === 'rows of wrong types') {
         // Numbers where texts belong are shown as they came.
         await expect(cards(page).first().locator('ion-item')).toHaveText('7');
-        await expect(failure(page)).toBeHidden();
+        await expect(failurePicture(page, HOST)).toBeHidden();
         return;
       }
-      await showsFailure(page);
+      await showsFailure(page, HOST);
       await expect(page.getByText('Nenhuma informação disponivel.')).toBeVisible();
       await expect(cards(page)).toHaveCount(0);
     },
     async recover(page) {
-      await pullToRefresh(page);
+      await pullToRefresh(page, HOST);
       await expect(cards(page).first()).toContainText(FIRST_QUESTION);
-      await expect(failure(page)).toBeHidden();
+      await expect(failurePicture(page, HOST)).toBeHidden();
     },
   },
   {
@@ -92,13 +67,13 @@ export const faqRows: FaultRow[] = [
     pick: (req, nth) => nth > 1 && pageOf(req.url()) === '1',
     async open(page) {
       await loaded(page);
-      await pullToRefresh(page);
+      await pullToRefresh(page, HOST);
     },
     whileHanging: cardOpens,
-    expectAfter: (page) => showsFailure(page),
+    expectAfter: (page) => showsFailure(page, HOST),
     async recover(page) {
-      await pullToRefresh(page);
-      await expect(failure(page)).toBeHidden();
+      await pullToRefresh(page, HOST);
+      await expect(failurePicture(page, HOST)).toBeHidden();
       await expect(cards(page).first()).toContainText(FIRST_QUESTION);
     },
   },
@@ -110,9 +85,9 @@ export const faqRows: FaultRow[] = [
     faults: [...SINGLE_REQUEST_FAULTS, 'out of order'],
     async open(page, ctx) {
       await loaded(page);
-      await search(page, 'boleto');
+      await search(page, HOST, 'boleto');
       // The second search overtakes the first; only its rows may show.
-      if (ctx.fault === 'out of order') await search(page, 'frete');
+      if (ctx.fault === 'out of order') await search(page, HOST, 'frete');
     },
     async whileHanging(page) {
       await expect(page.locator('app-faq .list-overlay ion-spinner')).toBeVisible();
@@ -129,12 +104,12 @@ export const faqRows: FaultRow[] = [
         await expect(cards(page)).toHaveCount(1);
         return;
       }
-      await showsFailure(page);
+      await showsFailure(page, HOST);
     },
     async recover(page) {
-      await search(page, '');
+      await search(page, HOST, '');
       await expect(cards(page).first()).toContainText(FIRST_QUESTION);
-      await expect(failure(page)).toBeHidden();
+      await expect(failurePicture(page, HOST)).toBeHidden();
     },
   },
   {
@@ -146,20 +121,20 @@ export const faqRows: FaultRow[] = [
     viewport: { width: 400, height: 560 },
     async open(page) {
       await loaded(page);
-      await scrollToEnd(page);
+      await scrollToEnd(page, HOST);
     },
     whileHanging: cardOpens,
     async expectAfter(page) {
       // A failed further page shows nothing and keeps the rows.
       await expect(cards(page)).toHaveCount(10);
-      await expect(failure(page)).toBeHidden();
+      await expect(failurePicture(page, HOST)).toBeHidden();
     },
     async recover(page) {
       await expect
         .poll(async () => {
           // Only a scroll towards the end fires the trigger again.
-          await content(page).evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
-          await scrollToEnd(page);
+          await content(page, HOST).evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+          await scrollToEnd(page, HOST);
           return cards(page).count();
         })
         .toBe(28);

@@ -3,6 +3,7 @@ import { expect, expectAccessible } from '../fixtures';
 import { FaultRow, SINGLE_REQUEST_FAULTS } from '../faults';
 import {
   failurePicture,
+  isFirstPage,
   onMainMenu,
   pageOf,
   probeOutcome,
@@ -14,6 +15,7 @@ import {
   searchBarWorks,
   searchOf,
   secondPageAnswered,
+  SHORT,
   showsFailedFirstLoad,
   showsFailure,
   showsRows,
@@ -27,11 +29,7 @@ import {
 const TO_PAY = 'app-contas-pagar';
 const PAID = 'app-contas-pagas';
 const SHEET = 'ion-modal app-contas-modal';
-// Ten orders overflow this screen, so a second page waits for a scroll.
-const SHORT = { width: 400, height: 560 };
-
 const tab = (page: Page, name: string) => page.locator('ion-tab-button').filter({ hasText: name });
-const isFirstPage = (url: string) => pageOf(url) === '1' && searchOf(url) === '';
 
 async function openFinance(page: Page): Promise<void> {
   await onMainMenu(page);

@@ -3,12 +3,15 @@ import { expect, signIn, storedSession } from '../fixtures';
 import { Fault, TRANSPORT_FAULTS } from '../faults';
 
 /**
- * Steps shared by the fault rows of the customer's list screens and sheets, each given the
- * screen's host element (`app-pedidos`, `ion-modal app-contas-modal`, ...).
+ * Steps shared by the fault rows of every list screen and sheet, each given the screen's host
+ * element (`app-pedidos`, `app-produtos`, `ion-modal app-contas-modal`, ...).
  */
 
+/** Ten orders overflow this screen, so a second page waits for a scroll. */
+export const SHORT = { width: 400, height: 560 };
+
 export const rowsOf = (page: Page, host: string) => page.locator(`${host} ion-item.list-row`);
-const content = (page: Page, host: string) => page.locator(`${host} ion-content`).first();
+export const content = (page: Page, host: string) => page.locator(`${host} ion-content`).first();
 export const spinner = (page: Page, host: string) =>
   page.locator(`${host} .list-overlay ion-spinner`);
 export const failurePicture = (page: Page, host: string) =>
@@ -16,6 +19,8 @@ export const failurePicture = (page: Page, host: string) =>
 
 export const pageOf = (url: string) => new URL(url).searchParams.get('page');
 export const searchOf = (url: string) => new URL(url).searchParams.get('search_text') ?? '';
+/** The first page of the unsearched list. */
+export const isFirstPage = (url: string) => pageOf(url) === '1' && searchOf(url) === '';
 
 /** Signed in, on the main menu with the customer's name. */
 export async function onMainMenu(page: Page): Promise<void> {
@@ -27,7 +32,7 @@ export async function tapTile(page: Page, label: string): Promise<void> {
   await page.locator('app-main-menu').getByRole('button', { name: label, exact: true }).click();
 }
 
-/** No screen sliding in or out: one that moves takes no pull and may drop a tap. */
+/** No screen sliding in or out: one pushed a moment ago takes no pull and may drop a tap. */
 export const stillScreen = (page: Page) =>
   page.waitForFunction(() =>
     document
@@ -47,6 +52,8 @@ export async function pullToRefresh(page: Page, host: string): Promise<void> {
         // A pull while the control still closes after the last one is not a pull.
         await expect(refresher).not.toHaveClass(/refresher-(completing|refreshing)/);
         await stillScreen(page);
+        // A mouse pull over text selects it, and a press on a selection drags it instead.
+        await page.evaluate(() => window.getSelection()?.removeAllRanges());
         const fired = refresher.evaluate(
           (el) =>
             new Promise<boolean>((resolve) => {
@@ -103,10 +110,14 @@ export async function showsRows(rows: Locator, host: string, page: Page): Promis
   await expect(spinner(page, host)).toBeHidden();
 }
 
-/** While a list request hangs, the search bar opens and closes: the screen has not frozen. */
+/**
+ * While a list request hangs, the search bar opens, its field empty each time, and closes: the
+ * screen has not frozen.
+ */
 export async function searchBarWorks(page: Page, host: string): Promise<void> {
   await page.locator(`${host} .list-show-search`).click();
   await expect(page.locator(`${host} input[name="searchValue"]`)).toBeVisible();
+  await expect(page.locator(`${host} input[name="searchValue"]`)).toHaveValue('');
   await page.locator(`${host} .list-search-back`).click();
   await expect(page.locator(`${host} input[name="searchValue"]`)).toBeHidden();
 }
@@ -136,6 +147,21 @@ export const secondPageAnswered = (page: Page, path: string | RegExp) =>
 
 /** Faults after which a request has failed. */
 export const TRANSPORT = (fault: Fault) => TRANSPORT_FAULTS.includes(fault);
+
+/** Scrolls until the list holds `count` rows (`rows` below the host) or more. */
+export async function scrollUntil(
+  page: Page,
+  host: string,
+  rows: string,
+  count: number,
+): Promise<void> {
+  await expect
+    .poll(async () => {
+      await scrollToEnd(page, host);
+      return page.locator(`${host} ${rows}`).count();
+    })
+    .toBeGreaterThanOrEqual(count);
+}
 
 /** A later page arrives on scrolling; the one that failed is asked for again. */
 export async function scrollUntilAnswered(

@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { expect, expectAccessible } from '../fixtures';
 import { FaultRow, SINGLE_REQUEST_FAULTS } from '../faults';
 import {
+  isFirstPage,
   onMainMenu,
   pageOf,
   probeOutcome,
@@ -12,6 +13,7 @@ import {
   search,
   searchBarWorks,
   searchOf,
+  SHORT,
   showsFailedFirstLoad,
   showsFailure,
   showsRows,
@@ -31,13 +33,9 @@ const ITEMS_PATH = `/api/cliente/pedidos/consulta/${ORDER}`;
 const ITEMS_URL = `**${ITEMS_PATH}*`;
 const GRAND_TOTAL = 'Total Geral: R$44,218.69';
 
-// Ten orders overflow this screen, so the second page waits for a scroll.
-const SHORT = { width: 400, height: 560 };
-
 const orders = (page: Page) => rowsOf(page, ORDERS);
 const items = (page: Page) => rowsOf(page, ITEMS);
 const grandTotal = (page: Page) => page.locator(`${ITEMS} .grand-total`);
-const isFirstPage = (url: string) => pageOf(url) === '1' && searchOf(url) === '';
 
 async function openOrders(page: Page): Promise<void> {
   await onMainMenu(page);

@@ -2,18 +2,18 @@ import { Page } from '@playwright/test';
 import { DEMO_NAME, expect, signIn, storedSession } from '../fixtures';
 import { FaultRow, SINGLE_REQUEST_FAULTS, TRANSPORT_FAULTS } from '../faults';
 import {
-  failure,
+  failurePicture,
   pageOf,
   pullToRefresh,
   scrollToEnd,
   scrollUntil,
   search,
-  searchBarToggles,
+  searchBarWorks,
   searchOf,
   showsFailure,
   spinner,
-  quoteOfTwelve,
-} from './shop-lists';
+} from './lists';
+import { quoteOfTwelve } from './shop-lists';
 import { catalogueRows } from './catalogue';
 
 const LIST = 'app-orcamentos';
@@ -59,7 +59,7 @@ async function readyLoaded(page: Page): Promise<void> {
 async function readyShown(page: Page): Promise<void> {
   await expect(items(page)).toHaveCount(3);
   await expect(items(page).locator('.item-total')).toHaveCount(3);
-  await expect(failure(page, DETAIL)).toBeHidden();
+  await expect(failurePicture(page, DETAIL)).toBeHidden();
 }
 
 /** A failed probe ends the sign-in; a 200 of any shape leaves the screen as it is. */
@@ -83,7 +83,7 @@ const listRows: FaultRow[] = [
     open: quotesOpened,
     async whileHanging(page) {
       await expect(spinner(page, LIST)).toBeVisible();
-      await searchBarToggles(page, LIST);
+      await searchBarWorks(page, LIST);
       await page.locator(`${LIST} .list-show-filters`).click();
       await expect(page.locator(`${LIST} .list-filters`)).toBeVisible();
       await page.locator(`${LIST} .list-show-filters`).click();
@@ -98,7 +98,7 @@ const listRows: FaultRow[] = [
         await expect(first.locator('.orcamento-status')).toHaveText('Status: 7');
         await expect(first.locator('.orcamento-date')).toHaveText('');
         await expect(first.locator('.orcamento-valor')).toHaveText('');
-        await expect(failure(page, LIST)).toBeHidden();
+        await expect(failurePicture(page, LIST)).toBeHidden();
         return;
       }
       await showsFailure(page, LIST);
@@ -108,7 +108,7 @@ const listRows: FaultRow[] = [
     async recover(page) {
       await pullToRefresh(page, LIST);
       await expect(quotes(page)).toHaveCount(10);
-      await expect(failure(page, LIST)).toBeHidden();
+      await expect(failurePicture(page, LIST)).toBeHidden();
       await expect(quotes(page).first().locator('.orcamento-date')).toHaveText(
         /^\d\d\/\d\d\/\d{4}$/,
       );
@@ -133,7 +133,7 @@ const listRows: FaultRow[] = [
     expectAfter: (page) => showsFailure(page, LIST),
     async recover(page) {
       await pullToRefresh(page, LIST);
-      await expect(failure(page, LIST)).toBeHidden();
+      await expect(failurePicture(page, LIST)).toBeHidden();
       await expect(quotes(page)).toHaveCount(10);
     },
   },
@@ -151,7 +151,7 @@ const listRows: FaultRow[] = [
     async whileHanging(page) {
       await expect(spinner(page, LIST)).toBeVisible();
       await page.locator(`${LIST} .list-search-back`).click();
-      await searchBarToggles(page, LIST);
+      await searchBarWorks(page, LIST);
     },
     async expectAfter(page, fault) {
       if (fault === 'out of order') {
@@ -164,7 +164,7 @@ const listRows: FaultRow[] = [
     },
     async recover(page) {
       await search(page, LIST, '');
-      await expect(failure(page, LIST)).toBeHidden();
+      await expect(failurePicture(page, LIST)).toBeHidden();
       await expect(quotes(page)).toHaveCount(10);
     },
   },
@@ -180,11 +180,11 @@ const listRows: FaultRow[] = [
       await scrollToEnd(page, LIST);
     },
     async whileHanging(page) {
-      await searchBarToggles(page, LIST);
+      await searchBarWorks(page, LIST);
     },
     async expectAfter(page) {
       await expect(quotes(page)).toHaveCount(10);
-      await expect(failure(page, LIST)).toBeHidden();
+      await expect(failurePicture(page, LIST)).toBeHidden();
     },
     recover: (page) => scrollUntil(page, LIST, '.orcamento-row', 20),
   },
@@ -197,7 +197,7 @@ const listRows: FaultRow[] = [
     open: quotesOpened,
     async whileHanging(page) {
       await expect(quotes(page)).toHaveCount(10);
-      await searchBarToggles(page, LIST);
+      await searchBarWorks(page, LIST);
     },
     expectAfter: (page, fault) =>
       probeOutcome(page, fault, async () => {
@@ -232,7 +232,7 @@ const listRows: FaultRow[] = [
         await expect(items(page).first().locator('.item-name')).toHaveText('7');
         await expect(items(page).first().locator('.item-qtd')).toHaveText('');
         await expect(items(page).locator('.item-total')).toHaveCount(0);
-        await expect(failure(page, DETAIL)).toBeHidden();
+        await expect(failurePicture(page, DETAIL)).toBeHidden();
         return;
       }
       await showsFailure(page, DETAIL);
@@ -253,7 +253,7 @@ const listRows: FaultRow[] = [
       await readyLoaded(page);
       await pullToRefresh(page, DETAIL);
     },
-    whileHanging: (page) => searchBarToggles(page, DETAIL),
+    whileHanging: (page) => searchBarWorks(page, DETAIL),
     expectAfter: (page) => showsFailure(page, DETAIL),
     async recover(page) {
       await pullToRefresh(page, DETAIL);
@@ -274,7 +274,7 @@ const listRows: FaultRow[] = [
     async whileHanging(page) {
       await expect(spinner(page, DETAIL)).toBeVisible();
       await page.locator(`${DETAIL} .list-search-back`).click();
-      await searchBarToggles(page, DETAIL);
+      await searchBarWorks(page, DETAIL);
     },
     async expectAfter(page, fault) {
       if (fault === 'out of order') {
@@ -301,10 +301,10 @@ const listRows: FaultRow[] = [
       await expect(items(page)).toHaveCount(10);
       await scrollToEnd(page, DETAIL);
     },
-    whileHanging: (page) => searchBarToggles(page, DETAIL),
+    whileHanging: (page) => searchBarWorks(page, DETAIL),
     async expectAfter(page) {
       await expect(items(page)).toHaveCount(10);
-      await expect(failure(page, DETAIL)).toBeHidden();
+      await expect(failurePicture(page, DETAIL)).toBeHidden();
     },
     recover: (page) => scrollUntil(page, DETAIL, '.item-row', 12),
   },
@@ -317,7 +317,7 @@ const listRows: FaultRow[] = [
     open: (page) => openQuote(page, READY),
     async whileHanging(page) {
       await readyShown(page);
-      await searchBarToggles(page, DETAIL);
+      await searchBarWorks(page, DETAIL);
     },
     expectAfter: (page, fault) =>
       probeOutcome(page, fault, async () => {

@@ -2,21 +2,27 @@ import { ListEmptyComponent } from './list-empty.component';
 import { ListFillDirective } from './list-fill.directive';
 import { ListFiltersComponent } from './list-filters.component';
 import { ListHeaderButtonsComponent } from './list-header-buttons.component';
+import { ListMoreComponent } from './list-more.component';
 import { ListOverlayComponent } from './list-overlay.component';
+import { ListRefresherComponent } from './list-refresher.component';
 import { ListSearchComponent } from './list-search.component';
 import { ClipPipe, MoneyPipe, QuantityPipe, RowDatePipe } from './row-formats';
 
+export * from './list-page';
 export * from './list-screen';
 export * from './row-formats';
 export * from './session-probe';
 export type { FilterButton } from './list-filters.component';
 export { ListFiltersComponent, PERIOD_FIELDS } from './list-filters.component';
 export { FILL_THRESHOLD_PX } from './list-fill.directive';
+export type { FillableList } from './list-fill.directive';
 export {
   ListEmptyComponent,
   ListFillDirective,
   ListHeaderButtonsComponent,
+  ListMoreComponent,
   ListOverlayComponent,
+  ListRefresherComponent,
   ListSearchComponent,
 };
 
@@ -27,6 +33,8 @@ export const LIST_BLOCKS = [
   ListFiltersComponent,
   ListOverlayComponent,
   ListEmptyComponent,
+  ListRefresherComponent,
+  ListMoreComponent,
   ListFillDirective,
   RowDatePipe,
   MoneyPipe,

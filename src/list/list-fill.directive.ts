@@ -10,6 +10,12 @@ import {
 } from '@angular/core';
 import { ListScreen } from './list-screen';
 
+/** What the fill needs of a list. */
+export type FillableList = Pick<
+  ListScreen<unknown>,
+  'rows' | 'viewLoader' | 'hasMore' | 'furtherPage'
+>;
+
 /** The endless-scroll trigger's distance from the end, in px. */
 export const FILL_THRESHOLD_PX = 80;
 
@@ -20,8 +26,7 @@ export const FILL_THRESHOLD_PX = 80;
  */
 @Directive({ selector: 'ion-infinite-scroll[appListFill]' })
 export class ListFillDirective {
-  readonly appListFill =
-    input.required<Pick<ListScreen<unknown>, 'rows' | 'viewLoader' | 'hasMore' | 'furtherPage'>>();
+  readonly appListFill = input.required<FillableList>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);

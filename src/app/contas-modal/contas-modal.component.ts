@@ -4,17 +4,13 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { arrowDownOutline, closeCircleOutline } from 'ionicons/icons';
+import { closeCircleOutline } from 'ionicons/icons';
 import { ControlEvent, LIST_BLOCKS, ListScreen } from '../../list';
 import { AppUtils } from '../../services/app-utils';
 import {
@@ -46,12 +42,8 @@ export type ContasKind = 'R' | 'P' | string;
     IonIcon,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItem,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
   ],
 })
 export class ContasModalComponent implements OnInit {
@@ -79,7 +71,7 @@ export class ContasModalComponent implements OnInit {
   readonly billOrder = billOrder;
 
   constructor() {
-    addIcons({ closeCircleOutline, arrowDownOutline });
+    addIcons({ closeCircleOutline });
   }
 
   ngOnInit(): void {

@@ -3,21 +3,15 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { arrowDownOutline } from 'ionicons/icons';
 import { provideOutletForIonic } from '../../../app/outlet-for-ionic';
 import {
   NO_PHOTO,
   ProductModalComponent,
 } from '../../../app/product-modal/product-modal.component';
-import { ControlEvent, LIST_BLOCKS, ListScreen, SessionProbe } from '../../../list';
+import { ControlEvent, LIST_BLOCKS, ListScreen, SearchListPage, SessionProbe } from '../../../list';
 import { AppConfig } from '../../../services/app-config';
 import { ProductRecord, ProdutosParams, ProdutosService } from '../../../services/produtos.service';
 
@@ -27,21 +21,9 @@ import { ProductRecord, ProdutosParams, ProdutosService } from '../../../service
   templateUrl: 'produtos.page.html',
   styleUrl: 'produtos.page.scss',
   providers: [ModalController, provideOutletForIonic()],
-  imports: [
-    LIST_BLOCKS,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-  ],
+  imports: [LIST_BLOCKS, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
-export class ProdutosPage {
+export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> {
   private readonly ProdutosServ = inject(ProdutosService);
   private readonly probe = inject(SessionProbe);
   private readonly modalCtrl = inject(ModalController);
@@ -61,7 +43,7 @@ export class ProdutosPage {
   readonly listaProdutos = this.list.rows;
 
   constructor() {
-    addIcons({ arrowDownOutline });
+    super();
     void this.list.firstLoad();
   }
 
@@ -85,14 +67,6 @@ export class ProdutosPage {
 
   carregaProdutos(trigger?: ControlEvent): Promise<void> {
     return this.list.furtherPage(trigger);
-  }
-
-  showSearch(): void {
-    this.list.showSearch();
-  }
-
-  searchClick(text?: string | null): void {
-    this.list.searchClick(text);
   }
 
   async showProductModal(product: ProductRecord): Promise<void> {

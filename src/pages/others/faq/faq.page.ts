@@ -3,17 +3,11 @@ import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowDownOutline } from 'ionicons/icons';
-import { ControlEvent, LIST_BLOCKS, ListScreen } from '../../../list';
+import { ControlEvent, LIST_BLOCKS, ListScreen, SearchListPage } from '../../../list';
 import { FaqParams, FaqService, Pergunta } from '../../../services/faq.service';
 
 /** The help centre's questions, as a route of its own and inside the main menu's help bubble. */
@@ -29,17 +23,13 @@ import { FaqParams, FaqService, Pergunta } from '../../../services/faq.service';
     IonToolbar,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonAccordionGroup,
     IonAccordion,
     IonItem,
     IonLabel,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
   ],
 })
-export class FaqPage {
+export class FaqPage extends SearchListPage<Pergunta, FaqParams> {
   private readonly FaqServ = inject(FaqService);
 
   readonly list = new ListScreen<Pergunta, FaqParams>({
@@ -55,7 +45,7 @@ export class FaqPage {
   });
 
   constructor() {
-    addIcons({ arrowDownOutline });
+    super();
     void this.list.firstLoad();
   }
 
@@ -65,14 +55,6 @@ export class FaqPage {
 
   carregaPerguntas(trigger?: ControlEvent): Promise<void> {
     return this.list.furtherPage(trigger);
-  }
-
-  showSearch(): void {
-    this.list.showSearch();
-  }
-
-  searchClick(text?: string | null): void {
-    this.list.searchClick(text);
   }
 
   answerToggled(value: unknown): void {

@@ -2,20 +2,20 @@ import { Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowDownOutline } from 'ionicons/icons';
 import { invoiceOutline, warningOutline } from '../../../../list/list-icons';
 import { ContasModalOpener } from '../../../../app/contas-modal/contas-modal.opener';
-import { ControlEvent, FilterButton, LIST_BLOCKS, ListScreen, ParamValue } from '../../../../list';
+import {
+  ControlEvent,
+  FilterButton,
+  FilterListPage,
+  LIST_BLOCKS,
+  ListScreen,
+} from '../../../../list';
 import { AppUtils } from '../../../../services/app-utils';
 import {
   DebitoPedido,
@@ -49,15 +49,11 @@ export const DEBITOS_PARAMS = (): DebitosParams => ({
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItem,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
   ],
 })
-export class ContasPagarPage {
+export class ContasPagarPage extends FilterListPage<DebitoPedido, DebitosParams> {
   private readonly financeiroServ = inject(FinanceiroService);
   private readonly sheet = inject(ContasModalOpener);
 
@@ -87,7 +83,7 @@ export class ContasPagarPage {
   readonly isLate = isLate;
 
   constructor() {
-    addIcons({ arrowDownOutline });
+    super();
     void this.list.firstLoad();
   }
 
@@ -101,30 +97,6 @@ export class ContasPagarPage {
 
   carregaDebitos(trigger?: ControlEvent): Promise<void> {
     return this.list.furtherPage(trigger);
-  }
-
-  showSearch(): void {
-    this.list.showSearch();
-  }
-
-  searchClick(text?: string | null): void {
-    this.list.searchClick(text);
-  }
-
-  showFilters(): void {
-    this.list.showFilters();
-  }
-
-  applyFilters(): void {
-    this.list.applyFilters();
-  }
-
-  filterStatusClick(code: ParamValue): void {
-    this.list.filterStatusClick(code);
-  }
-
-  clearFilters(): void {
-    this.list.clearFilters();
   }
 
   showDebitos(numped: number | string): Promise<void> {

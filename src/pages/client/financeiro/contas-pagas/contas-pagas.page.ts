@@ -2,19 +2,19 @@ import { Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowDownOutline } from 'ionicons/icons';
 import { ContasModalOpener } from '../../../../app/contas-modal/contas-modal.opener';
-import { ControlEvent, FilterButton, LIST_BLOCKS, ListScreen } from '../../../../list';
+import {
+  ControlEvent,
+  FilterButton,
+  FilterListPage,
+  LIST_BLOCKS,
+  ListScreen,
+} from '../../../../list';
 import {
   FinanceiroService,
   PagamentoPedido,
@@ -45,15 +45,11 @@ export const PAGAMENTOS_PARAMS = (): PagamentosParams => ({
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItem,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
   ],
 })
-export class ContasPagasPage {
+export class ContasPagasPage extends FilterListPage<PagamentoPedido, PagamentosParams> {
   private readonly financeiroServ = inject(FinanceiroService);
   private readonly sheet = inject(ContasModalOpener);
 
@@ -74,7 +70,7 @@ export class ContasPagasPage {
   readonly paidAmount = paidAmount;
 
   constructor() {
-    addIcons({ arrowDownOutline });
+    super();
     void this.list.firstLoad();
   }
 
@@ -84,26 +80,6 @@ export class ContasPagasPage {
 
   carregaPagamentos(trigger?: ControlEvent): Promise<void> {
     return this.list.furtherPage(trigger);
-  }
-
-  showSearch(): void {
-    this.list.showSearch();
-  }
-
-  searchClick(text?: string | null): void {
-    this.list.searchClick(text);
-  }
-
-  showFilters(): void {
-    this.list.showFilters();
-  }
-
-  applyFilters(): void {
-    this.list.applyFilters();
-  }
-
-  clearFilters(): void {
-    this.list.clearFilters();
   }
 
   showPagamentos(numped: number | string): Promise<void> {

@@ -5,15 +5,15 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowDownOutline } from 'ionicons/icons';
-import { ControlEvent, LIST_BLOCKS, ListScreen, SessionProbe } from '../../../../list';
+import {
+  ControlEvent,
+  LIST_BLOCKS,
+  ListScreen,
+  SearchListPage,
+  SessionProbe,
+} from '../../../../list';
 import {
   OrcamentoItensParams,
   OrcamentoService,
@@ -56,14 +56,10 @@ export function itemTotal(item: Pick<QuoteItem, 'basesub' | 'co_quan'>): number 
     IonBackButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonBadge,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
   ],
 })
-export class OrcamentoPage {
+export class OrcamentoPage extends SearchListPage<QuoteItem, OrcamentoItensParams> {
   private readonly orcamenServ = inject(OrcamentoService);
   private readonly probe = inject(SessionProbe);
 
@@ -82,7 +78,7 @@ export class OrcamentoPage {
   readonly itemTotal = itemTotal;
 
   constructor() {
-    addIcons({ arrowDownOutline });
+    super();
     void this.list.firstLoad();
   }
 
@@ -96,13 +92,5 @@ export class OrcamentoPage {
 
   carregaProdutos(trigger?: ControlEvent): Promise<void> {
     return this.list.furtherPage(trigger);
-  }
-
-  showSearch(): void {
-    this.list.showSearch();
-  }
-
-  searchClick(text?: string | null): void {
-    this.list.searchClick(text);
   }
 }

@@ -5,20 +5,15 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
   addOutline,
-  arrowDownOutline,
   checkboxOutline,
   clipboardOutline,
   phonePortraitOutline,
@@ -26,6 +21,7 @@ import {
 import {
   ControlEvent,
   FilterButton,
+  FilterListPage,
   LIST_BLOCKS,
   ListScreen,
   SessionProbe,
@@ -60,18 +56,14 @@ export const QUOTE_STATUS_BUTTONS: readonly FilterButton[] = [
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItem,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
     IonIcon,
   ],
 })
-export class OrcamentosPage {
+export class OrcamentosPage extends FilterListPage<QuoteSummary, OrcamentosParams> {
   private readonly orcamenServ = inject(OrcamentoService);
   private readonly probe = inject(SessionProbe);
   private readonly navCtrl = inject(NavController);
@@ -98,9 +90,9 @@ export class OrcamentosPage {
   readonly listaOrcamentos = this.list.rows;
 
   constructor() {
+    super();
     addIcons({
       addOutline,
-      arrowDownOutline,
       checkboxOutline,
       clipboardOutline,
       phonePortraitOutline,
@@ -118,30 +110,6 @@ export class OrcamentosPage {
 
   carregaOrcamentos(trigger?: ControlEvent): Promise<void> {
     return this.list.furtherPage(trigger);
-  }
-
-  showSearch(): void {
-    this.list.showSearch();
-  }
-
-  searchClick(text?: string | null): void {
-    this.list.searchClick(text);
-  }
-
-  showFilters(): void {
-    this.list.showFilters();
-  }
-
-  applyFilters(): void {
-    this.list.applyFilters();
-  }
-
-  filterStatusClick(code: string | number): void {
-    this.list.filterStatusClick(code);
-  }
-
-  clearFilters(): void {
-    this.list.clearFilters();
   }
 
   clickOrcamen(number: string | number): void {

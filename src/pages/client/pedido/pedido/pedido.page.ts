@@ -6,22 +6,17 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowDownOutline } from 'ionicons/icons';
 import {
   ControlEvent,
-  isPageRecord,
   LIST_BLOCKS,
   ListScreen,
+  SearchListPage,
   SessionProbe,
+  isPageRecord,
 } from '../../../../list';
 import {
   PedidoItem,
@@ -66,17 +61,13 @@ export function itemName(name: string | null | undefined): string {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItem,
     IonBadge,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonFooter,
   ],
 })
-export class PedidoPage {
+export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
   private readonly pedidosServ = inject(PedidosService);
   private readonly probe = inject(SessionProbe);
 
@@ -106,7 +97,7 @@ export class PedidoPage {
   readonly itemName = itemName;
 
   constructor() {
-    addIcons({ arrowDownOutline });
+    super();
     void this.list.firstLoad();
   }
 
@@ -124,13 +115,5 @@ export class PedidoPage {
 
   carregaProdutos(trigger?: ControlEvent): Promise<void> {
     return this.list.furtherPage(trigger);
-  }
-
-  showSearch(): void {
-    this.list.showSearch();
-  }
-
-  searchClick(text?: string | null): void {
-    this.list.searchClick(text);
   }
 }

@@ -2,24 +2,19 @@ import { Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowDownOutline, clipboardOutline } from 'ionicons/icons';
+import { clipboardOutline } from 'ionicons/icons';
 import {
   ControlEvent,
   FilterButton,
+  FilterListPage,
   LIST_BLOCKS,
   ListScreen,
-  ParamValue,
   SessionProbe,
 } from '../../../../list';
 import { Pedido, PedidosParams, PedidosService } from '../../../../services/pedidos.service';
@@ -56,15 +51,11 @@ export const PEDIDOS_PARAMS = (): PedidosParams => ({
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItem,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
   ],
 })
-export class PedidosPage {
+export class PedidosPage extends FilterListPage<Pedido, PedidosParams> {
   private readonly pedidosServ = inject(PedidosService);
   private readonly probe = inject(SessionProbe);
   private readonly navCtrl = inject(NavController);
@@ -101,7 +92,7 @@ export class PedidosPage {
   ];
 
   constructor() {
-    addIcons({ arrowDownOutline });
+    super();
     void this.list.firstLoad();
   }
 
@@ -120,30 +111,6 @@ export class PedidosPage {
 
   carregaPedidos(trigger?: ControlEvent): Promise<void> {
     return this.list.furtherPage(trigger);
-  }
-
-  showSearch(): void {
-    this.list.showSearch();
-  }
-
-  searchClick(text?: string | null): void {
-    this.list.searchClick(text);
-  }
-
-  showFilters(): void {
-    this.list.showFilters();
-  }
-
-  applyFilters(): void {
-    this.list.applyFilters();
-  }
-
-  filterStatusClick(code: ParamValue): void {
-    this.list.filterStatusClick(code);
-  }
-
-  clearFilters(): void {
-    this.list.clearFilters();
   }
 
   clickPedido(numped: number | string): void {
