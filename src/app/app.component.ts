@@ -1,6 +1,7 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  Injector,
   ViewContainerRef,
   inject,
   viewChild,
@@ -17,9 +18,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { PHONE_SHELL } from '../platform/shell';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { AppUtils } from '../services/app-utils';
-import { LogoutService } from '../services/logout.service';
 import { SessionToken, STORAGE_KEYS } from '../services/models';
-import { RequestService } from '../services/request.service';
+import type { RequestService } from '../services/request.service';
+import { SessionHold } from '../services/session-hold';
 import { removeBootScreen } from './boot-screen';
 import { ShellRouterOutletComponent } from './router-outlet.component';
 import { SideMenuState } from './side-menu/side-menu.state';
@@ -96,8 +97,9 @@ export class AppComponent {
 
   private readonly shell = inject(PHONE_SHELL);
   private readonly storage = inject(KEY_VALUE_STORAGE);
-  private readonly requestServ = inject(RequestService);
-  private readonly logoutServ = inject(LogoutService);
+  private readonly injector = inject(Injector);
+  private readonly sessionHold = inject(SessionHold);
+  private requestClient?: Promise<RequestService>;
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
   private readonly sideMenu = inject(SideMenuState);
@@ -105,6 +107,8 @@ export class AppComponent {
   private firstScreenShown = false;
 
   constructor() {
+    // Asked for at once, beside the first screen's code; a failure shows where it is awaited.
+    this.requestServ().catch(() => undefined);
     this.sideMenu.attach(() => this.renderSideMenu());
     void this.initializeApp();
     void this.shell.overlayStatusBar().catch(() => undefined);
@@ -114,10 +118,10 @@ export class AppComponent {
   /** Restores a stored sign-in; the first screen is already on its way meanwhile. */
   async initializeApp(): Promise<void> {
     const read = this.readSession();
-    const checked = read.then((record) =>
-      record === null || record === 'unreadable' ? null : this.requestServ.checkToken(),
+    const checked = read.then(async (record) =>
+      record === null || record === 'unreadable' ? null : (await this.requestServ()).checkToken(),
     );
-    this.requestServ.holdRequestsUntil(checked);
+    this.sessionHold.holdUntil(checked);
     const restored = await read;
     if (restored === 'unreadable') {
       // Without readable storage the app cannot know who is signed in.
@@ -125,11 +129,11 @@ export class AppComponent {
       this.shell.exitApp();
       return;
     }
-    const restore = checked.then((result) => {
+    const restore = checked.then(async (result) => {
       if (result === null) return undefined;
       if (result.Status) return this.mainMenuAsRoot();
       // After a sign-in or a logout meanwhile, the restored session is no longer the user's concern.
-      if (this.requestServ.token === restored) AppUtils.toastMessage(result.msg ?? '');
+      if ((await this.requestServ()).token === restored) AppUtils.toastMessage(result.msg ?? '');
       return undefined;
     });
     await this.shell.ready();
@@ -139,6 +143,18 @@ export class AppComponent {
       this.shell.statusBarBlackTranslucent(),
       this.shell.hideSplash(),
     ]);
+  }
+
+  /** The request client and its token grants load beside the first screen, not before it. */
+  private requestServ(): Promise<RequestService> {
+    this.requestClient ??= import('../services/request.service').then(
+      (m) => this.injector.get(m.RequestService),
+      (error: unknown) => {
+        this.requestClient = undefined;
+        throw error;
+      },
+    );
+    return this.requestClient;
   }
 
   /** Puts the stored record, when there is a usable one, into the request client. */
@@ -156,7 +172,12 @@ export class AppComponent {
       this.storage.remove(STORAGE_KEYS.session).catch(() => undefined);
       return null;
     }
-    this.requestServ.token = record;
+    try {
+      (await this.requestServ()).token = record;
+    } catch {
+      // Without its code the session cannot be restored; the app starts signed out.
+      return null;
+    }
     return record;
   }
 
@@ -172,7 +193,9 @@ export class AppComponent {
   }
 
   logout(): void {
-    void this.logoutServ.logout();
+    import('../services/logout.service')
+      .then((m) => this.injector.get(m.LogoutService).logout())
+      .catch(() => undefined);
   }
 
   openPage(page: MenuPage): void {
