@@ -1,7 +1,6 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
-  Injector,
   ViewContainerRef,
   inject,
   viewChild,
@@ -18,9 +17,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { PHONE_SHELL } from '../platform/shell';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { AppUtils } from '../services/app-utils';
+import { LogoutService } from '../services/logout.service';
 import { SessionToken, STORAGE_KEYS } from '../services/models';
-import type { RequestService } from '../services/request.service';
-import { SessionHold } from '../services/session-hold';
+import { RequestService } from '../services/request.service';
 import { removeBootScreen } from './boot-screen';
 import { ShellRouterOutletComponent } from './router-outlet.component';
 import { SideMenuState } from './side-menu/side-menu.state';
@@ -97,9 +96,8 @@ export class AppComponent {
 
   private readonly shell = inject(PHONE_SHELL);
   private readonly storage = inject(KEY_VALUE_STORAGE);
-  private readonly injector = inject(Injector);
-  private readonly sessionHold = inject(SessionHold);
-  private requestClient?: Promise<RequestService>;
+  private readonly requestServ = inject(RequestService);
+  private readonly logoutServ = inject(LogoutService);
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
   private readonly sideMenu = inject(SideMenuState);
@@ -107,8 +105,6 @@ export class AppComponent {
   private firstScreenShown = false;
 
   constructor() {
-    // Asked for at once, beside the first screen's code; a failure shows where it is awaited.
-    this.requestServ().catch(() => undefined);
     this.sideMenu.attach(() => this.renderSideMenu());
     void this.initializeApp();
     void this.shell.overlayStatusBar().catch(() => undefined);
@@ -118,10 +114,10 @@ export class AppComponent {
   /** Restores a stored sign-in; the first screen is already on its way meanwhile. */
   async initializeApp(): Promise<void> {
     const read = this.readSession();
-    const checked = read.then(async (record) =>
-      record === null || record === 'unreadable' ? null : (await this.requestServ()).checkToken(),
+    const checked = read.then((record) =>
+      record === null || record === 'unreadable' ? null : this.requestServ.checkToken(),
     );
-    this.sessionHold.holdUntil(checked);
+    this.requestServ.holdRequestsUntil(checked);
     const restored = await read;
     if (restored === 'unreadable') {
       // Without readable storage the app cannot know who is signed in.
@@ -129,11 +125,11 @@ export class AppComponent {
       this.shell.exitApp();
       return;
     }
-    const restore = checked.then(async (result) => {
+    const restore = checked.then((result) => {
       if (result === null) return undefined;
       if (result.Status) return this.mainMenuAsRoot();
       // After a sign-in or a logout meanwhile, the restored session is no longer the user's concern.
-      if ((await this.requestServ()).token === restored) AppUtils.toastMessage(result.msg ?? '');
+      if (this.requestServ.token === restored) AppUtils.toastMessage(result.msg ?? '');
       return undefined;
     });
     await this.shell.ready();
@@ -143,18 +139,6 @@ export class AppComponent {
       this.shell.statusBarBlackTranslucent(),
       this.shell.hideSplash(),
     ]);
-  }
-
-  /** The request client and its token grants load beside the first screen, not before it. */
-  private requestServ(): Promise<RequestService> {
-    this.requestClient ??= import('../services/request.service').then(
-      (m) => this.injector.get(m.RequestService),
-      (error: unknown) => {
-        this.requestClient = undefined;
-        throw error;
-      },
-    );
-    return this.requestClient;
   }
 
   /** Puts the stored record, when there is a usable one, into the request client. */
@@ -172,12 +156,7 @@ export class AppComponent {
       this.storage.remove(STORAGE_KEYS.session).catch(() => undefined);
       return null;
     }
-    try {
-      (await this.requestServ()).token = record;
-    } catch {
-      // Without its code the session cannot be restored; the app starts signed out.
-      return null;
-    }
+    this.requestServ.token = record;
     return record;
   }
 
@@ -193,9 +172,7 @@ export class AppComponent {
   }
 
   logout(): void {
-    import('../services/logout.service')
-      .then((m) => this.injector.get(m.LogoutService).logout())
-      .catch(() => undefined);
+    void this.logoutServ.logout();
   }
 
   openPage(page: MenuPage): void {

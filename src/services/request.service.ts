@@ -4,7 +4,6 @@ import { firstValueFrom } from 'rxjs';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { AppConfig } from './app-config';
 import { AuthService } from './auth.service';
-import { SessionHold } from './session-hold';
 import {
   emptySessionToken,
   nowInSeconds,
@@ -45,12 +44,14 @@ export function recordNumberSegment(value: string | number | null | undefined): 
 export class RequestService {
   token: SessionToken = emptySessionToken();
 
+  /** While the start-up restores the stored session, requests wait for it; null once it has. */
+  private sessionRestore: Promise<void> | null = null;
+
   private readonly http = inject(HttpClient);
   private readonly config = inject(AppConfig);
   private readonly authServ = inject(AuthService);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly injector = inject(Injector);
-  private readonly sessionHold = inject(SessionHold);
 
   requestHeaders(): Record<string, string> {
     return {
@@ -90,11 +91,19 @@ export class RequestService {
    * otherwise send its session probe with no token, or with the expired one, fail, and log out.
    */
   holdRequestsUntil(restore: Promise<unknown>): void {
-    this.sessionHold.holdUntil(restore);
+    const settled = restore.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.sessionRestore = settled;
+    void settled.then(() => {
+      if (this.sessionRestore === settled) this.sessionRestore = null;
+    });
   }
 
+  /** Sends at once when nothing is being restored, so requests leave in the order they are made. */
   private whenSessionRestored<T>(send: () => Promise<T>): Promise<T> {
-    return this.sessionHold.whenReleased(send);
+    return this.sessionRestore ? this.sessionRestore.then(send) : send();
   }
 
   /** The session check of start-up: never fails, refreshes an expired token. */
