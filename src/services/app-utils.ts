@@ -1,13 +1,22 @@
-import { toastController } from '@ionic/core/components';
-
 const pad = (n: number) => String(n).padStart(2, '0');
 
-let toastDefined: Promise<void> | undefined;
+type ToastController = typeof import('./toast-controller').toastController;
 
-/** The toast's component arrives on first use (or once the first screen shows), not at start-up. */
-function defineToast(): Promise<void> {
-  toastDefined ??= import('@ionic/core/components/ion-toast.js').then(
-    (toast) => toast.defineCustomElement(),
+let toastDefined: Promise<ToastController> | undefined;
+
+/**
+ * The toast's component and its controller arrive on first use (or once the first screen shows),
+ * not at start-up.
+ */
+function defineToast(): Promise<ToastController> {
+  toastDefined ??= Promise.all([
+    import('@ionic/core/components/ion-toast.js'),
+    import('./toast-controller'),
+  ]).then(
+    ([toast, { toastController }]) => {
+      toast.defineCustomElement();
+      return toastController;
+    },
     (error: unknown) => {
       toastDefined = undefined;
       throw error;
@@ -25,7 +34,7 @@ export class AppUtils {
     const previous = AppUtils.lastToast;
     // Toasts asked for one after another still show in that order: they wait on one load.
     AppUtils.lastToast = defineToast()
-      .then(() =>
+      .then((toastController) =>
         toastController.create({
           message,
           duration: 3000,

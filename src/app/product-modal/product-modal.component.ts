@@ -31,7 +31,7 @@ import { AppConfig } from '../../services/app-config';
 import { AppUtils } from '../../services/app-utils';
 import { CART_MESSAGES, CartItem, OrcamentoService } from '../../services/orcamento.service';
 import { ProductRecord } from '../../services/produtos.service';
-import { MarkupFormatter } from '../markup-formatter.pipe';
+import { MarkupFormatter } from '../markup-formatter.directive';
 
 export const NO_PHOTO = '/assets/images/sem_foto.png';
 

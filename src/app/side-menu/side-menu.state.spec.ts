@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ShellMenuController, SideMenuState } from './side-menu.state';
+import { ShellMenuController } from './shell-menu.controller';
+import { SideMenuState } from './side-menu.state';
 
 function setup() {
   let finishRender = () => undefined as void;

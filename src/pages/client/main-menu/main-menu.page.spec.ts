@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ShellMenuController } from '../../../app/side-menu/side-menu.state';
+import { ShellMenuController } from '../../../app/side-menu/shell-menu.controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LogoutService } from '../../../services/logout.service';
 import { greetingName, MainMenuPage } from './main-menu.page';

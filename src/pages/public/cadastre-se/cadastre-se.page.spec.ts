@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ShellMenuController } from '../../../app/side-menu/side-menu.state';
+import { ShellMenuController } from '../../../app/side-menu/shell-menu.controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppUtils } from '../../../services/app-utils';
 import { CadastroService, ConsultaResult } from '../../../services/cadastro.service';

@@ -12,7 +12,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ShellMenuController } from '../../../app/side-menu/side-menu.state';
+import { ShellMenuController } from '../../../app/side-menu/shell-menu.controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
 import { AppUtils } from '../../../services/app-utils';

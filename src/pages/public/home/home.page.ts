@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ShellMenuController } from '../../../app/side-menu/side-menu.state';
+import { ShellMenuController } from '../../../app/side-menu/shell-menu.controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PushService } from '../../../services/push.service';
 
