@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MemoryStorage } from '../platform/testing/memory-storage';
 import { backendTestProviders, TEST_API } from '../testing/backend';
 import { CART_MESSAGES as M, CartItem, OrcamentoService } from './orcamento.service';
+import { InvalidRecordNumber } from './request.service';
 
 const item = (cm_codi: number | string, co_quan = 1): CartItem => ({
   cm_codi,
@@ -281,10 +282,8 @@ describe('OrcamentoService quote requests', () => {
           '&search_text=&last_page=1&page=1',
       )
       .flush(page);
-    void serv.OrcamentoItens('1/../x', params);
-    expect(http.expectOne((req) => req.url.includes('/consulta/')).request.url).toContain(
-      '/consulta/1%2F..%2Fx?',
-    );
+    // A path in place of the number is refused before anything is sent.
+    await expect(serv.OrcamentoItens('1/../x', params)).rejects.toBeInstanceOf(InvalidRecordNumber);
     http.verify();
   });
 });

@@ -3,7 +3,7 @@ import { ListParams, PageRecord } from '../list/list-screen';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { StatusRecord, STORAGE_KEYS } from './models';
 import { ProductRecord } from './produtos.service';
-import { pathSegment, RequestService } from './request.service';
+import { recordNumberSegment, RequestService } from './request.service';
 
 /** A product in the cart: the catalogue's record as it came, plus the quantity asked for. */
 export interface CartItem extends ProductRecord {
@@ -156,12 +156,12 @@ export class OrcamentoService {
     return this.requestServ.get<PageRecord<QuoteSummary>>('/api/cliente/orcamen/listar', params);
   }
 
-  OrcamentoItens(
+  async OrcamentoItens(
     numorc: string | number,
     params: OrcamentoItensParams,
   ): Promise<PageRecord<QuoteItem>> {
     return this.requestServ.get<PageRecord<QuoteItem>>(
-      `/api/cliente/orcamen/consulta/${pathSegment(numorc)}`,
+      `/api/cliente/orcamen/consulta/${recordNumberSegment(numorc)}`,
       params,
     );
   }

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { InvalidOrderNumber, PedidosService } from './pedidos.service';
-import { recordNumberSegment } from './request.service';
+import { PedidosService } from './pedidos.service';
+import { InvalidRecordNumber, recordNumberSegment } from './request.service';
 import { backendTestProviders, TEST_API } from '../testing/backend';
 
 describe('recordNumberSegment', () => {
@@ -19,8 +19,9 @@ describe('recordNumberSegment', () => {
     ['-1', null],
     ['1.5', null],
     ['12%2F..', null],
-  ])('%j gives %j', (value, segment) => {
-    expect(recordNumberSegment(value)).toBe(segment);
+  ])('%j gives %j (null: refused)', (value, segment) => {
+    if (segment === null) expect(() => recordNumberSegment(value)).toThrow(InvalidRecordNumber);
+    else expect(recordNumberSegment(value)).toBe(segment);
   });
 });
 
@@ -55,8 +56,8 @@ describe('PedidosService', () => {
     const { serv, http } = setup();
     await expect(
       serv.pedidoItens('1/../../../financeiro/pagar', itemParams),
-    ).rejects.toBeInstanceOf(InvalidOrderNumber);
-    await expect(serv.pedidoItens('', itemParams)).rejects.toBeInstanceOf(InvalidOrderNumber);
+    ).rejects.toBeInstanceOf(InvalidRecordNumber);
+    await expect(serv.pedidoItens('', itemParams)).rejects.toBeInstanceOf(InvalidRecordNumber);
     http.verify();
   });
 });

@@ -45,13 +45,6 @@ export interface PedidoItensPage extends PageRecord<PedidoItem> {
   total?: { geral?: number | string | null } | null;
 }
 
-/** Thrown, before anything is sent, for an order number that is not 1 to 9 digits. */
-export class InvalidOrderNumber extends Error {
-  constructor(readonly order: unknown) {
-    super('invalid order number');
-  }
-}
-
 /** The signed-in customer's orders and their items. */
 @Injectable({ providedIn: 'root' })
 export class PedidosService {
@@ -62,10 +55,8 @@ export class PedidosService {
   }
 
   async pedidoItens(order: string, params: PedidoItensParams): Promise<PedidoItensPage> {
-    const segment = recordNumberSegment(order);
-    if (segment === null) throw new InvalidOrderNumber(order);
     return this.requestServ.get<PedidoItensPage>(
-      `/api/cliente/pedidos/consulta/${segment}`,
+      `/api/cliente/pedidos/consulta/${recordNumberSegment(order)}`,
       params,
     );
   }

@@ -24,19 +24,22 @@ export function encodeQuery(params: QueryParams): string {
   return pairs.length ? `?${pairs.join('&')}` : '';
 }
 
-/** A value that joins a request path as one segment: "/", "?" and "#" in it cannot change the path. */
-export function pathSegment(value: string | number): string {
-  return encodeURIComponent(String(value));
+/** Thrown, before anything is sent, for a record number that is not 1 to 9 digits. */
+export class InvalidRecordNumber extends Error {
+  constructor(readonly value: unknown) {
+    super('invalid record number');
+  }
 }
 
 /**
- * A record number as one path segment: only 1 to 9 digits pass, so that no text from a route or a
- * row can reach another endpoint ("1/../../financeiro/pagar"); the result is encoded all the same.
- * Gives null for anything else.
+ * A record number (quote, order) as one path segment: only 1 to 9 digits pass, so that no text
+ * from a route or a row can reach another endpoint ("1/../../financeiro/pagar"); the result is
+ * encoded all the same. Throws `InvalidRecordNumber` for anything else.
  */
-export function recordNumberSegment(value: string | number | null | undefined): string | null {
+export function recordNumberSegment(value: string | number | null | undefined): string {
   const text = value === null || value === undefined ? '' : String(value);
-  return /^\d{1,9}$/.test(text) ? pathSegment(text) : null;
+  if (!/^\d{1,9}$/.test(text)) throw new InvalidRecordNumber(value);
+  return encodeURIComponent(text);
 }
 
 /** The one place that knows the backend's base URL, headers and query encoding. */

@@ -26,9 +26,6 @@ export const READY_STATUS = 3;
 export const showsPrices = (item: QuoteItem): boolean =>
   String(item.modorca?.co_status) === String(READY_STATUS);
 
-/** Quote numbers are whole numbers of up to nine digits; nothing else joins the request path. */
-export const QUOTE_NUMBER = /^\d{1,9}$/;
-
 /** A number, or one sent as text; a missing or empty member is no zero (NaN shows nothing). */
 const amount = (value: unknown): number =>
   typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')
@@ -66,11 +63,8 @@ export class OrcamentoPage extends SearchListPage<QuoteItem, OrcamentoItensParam
   readonly numOrcamen = inject(ActivatedRoute).snapshot.queryParamMap.get('numorc') ?? '';
   readonly list = new ListScreen<QuoteItem, OrcamentoItensParams>({
     params: { search_with: 'co_nome, codfabi', search_text: '', last_page: 1, page: 1 },
-    // A number that is not one shows the failure picture; nothing is sent.
-    load: (params) =>
-      QUOTE_NUMBER.test(this.numOrcamen)
-        ? this.orcamenServ.OrcamentoItens(this.numOrcamen, params)
-        : Promise.reject(new Error('not a quote number')),
+    // A quote number that is not 1 to 9 digits is refused before sending: the failure picture shows.
+    load: (params) => this.orcamenServ.OrcamentoItens(this.numOrcamen, params),
   });
   readonly requestParams = this.list.requestParams;
   readonly listaProdutos = this.list.rows;
