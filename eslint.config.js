@@ -40,6 +40,11 @@ module.exports = tseslint.config(
               message:
                 'Use provideIonic (app/ionic-providers): this one brings sheets into the start-up.',
             },
+            {
+              name: '@ionic/core/components',
+              message:
+                'Import from @ionic/core/components/direct/<name>.js (scripts/ionic-shell-imports.mjs) or a component file: the index brings every overlay, gesture and transition into the chunk that imports it.',
+            },
           ],
         },
       ],

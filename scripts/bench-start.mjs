@@ -20,8 +20,10 @@ const TOP = Number(process.env.BENCH_TOP ?? 10);
 
 if (!process.argv.includes('--no-build')) {
   mkdirSync(out, { recursive: true });
-  const env = spawnSync('node', ['scripts/write-env.mjs'], { cwd: root, stdio: 'inherit' });
-  if (env.status !== 0) process.exit(env.status ?? 1);
+  for (const script of ['scripts/write-env.mjs', 'scripts/ionic-shell-imports.mjs']) {
+    const step = spawnSync('node', [script], { cwd: root, stdio: 'inherit' });
+    if (step.status !== 0) process.exit(step.status ?? 1);
+  }
   // Its own output folder: the statistics file does not land in www/, which the backend serves.
   const build = spawnSync(
     'npx',

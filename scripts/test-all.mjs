@@ -68,10 +68,13 @@ const steps = [
   },
 ];
 
-// The settings file is generated; the unit tests and the build both compile it.
-if (spawnSync('node', ['scripts/write-env.mjs'], { cwd: root, stdio: 'inherit' }).status !== 0) {
-  console.log('0 passed, 1 failed');
-  process.exit(1);
+// The settings file and the shell's Ionic imports are generated; the unit tests and the build
+// both compile them.
+for (const script of ['scripts/write-env.mjs', 'scripts/ionic-shell-imports.mjs']) {
+  if (spawnSync('node', [script], { cwd: root, stdio: 'inherit' }).status !== 0) {
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  }
 }
 
 let passed = 0;

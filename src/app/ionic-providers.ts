@@ -3,7 +3,8 @@ import { inject, makeEnvironmentProviders, provideAppInitializer } from '@angula
 import { provideComponentInputBinding } from '@ionic/angular-common/directives/navigation/router-outlet';
 import { AngularDelegate } from '@ionic/angular-common/providers/angular-delegate';
 import { ConfigToken } from '@ionic/angular-common/providers/config';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import type { IonicConfig } from '@ionic/core';
+import { initialize } from '@ionic/core/components/direct/initialize.js';
 
 /**
  * Ionic's set-up without the modal and popover controllers that `provideIonicAngular` puts at the

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular-common/providers/menu-controller';
-import { menuController } from '@ionic/core/components';
+import { menuController } from '@ionic/core/components/direct/menuController.js';
 import { SideMenuState } from './side-menu.state';
 
 /**
