@@ -21,13 +21,15 @@ const INDEX = '@ionic/core/components';
 export const DIRECT = `${INDEX}/direct`;
 
 // The start-up's importers of the index, and the names the app's own code takes one by one
-// (`src/app/ionic-providers.ts`, `src/app/side-menu/shell-menu.controller.ts`).
+// (`src/app/ionic-providers.ts`, `src/app/side-menu/shell-menu.controller.ts`,
+// `src/services/toast-controller.ts`: the toast loads right after the first screen, and through
+// the index it would bring the menu, gestures and transitions with it).
 export const TARGETS = [
   'providers/platform.js',
   'providers/angular-delegate.js',
   'directives/navigation/router-outlet.js',
 ];
-export const APP_NAMES = ['initialize', 'menuController'];
+export const APP_NAMES = ['initialize', 'menuController', 'toastController'];
 
 /** Name → { file, local } from the index's `export{a as Name}from"./p-x.js"` statements. */
 export const readIndex = (source) => {

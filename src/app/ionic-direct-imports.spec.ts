@@ -1,4 +1,4 @@
-// The start-up takes these from Ionic's defining files one by one (scripts/ionic-shell-imports.mjs
+// The start-up and the toast take these from Ionic's defining files one by one (scripts/ionic-shell-imports.mjs
 // maps each name to its file). Each must be the very object the component index exports: a wrong
 // mapping would hand the shell another function, or a second controller with its own state.
 // eslint-disable-next-line no-restricted-imports
@@ -13,6 +13,7 @@ import { getPlatforms } from '@ionic/core/components/direct/getPlatforms.js';
 import { initialize } from '@ionic/core/components/direct/initialize.js';
 import { isPlatform } from '@ionic/core/components/direct/isPlatform.js';
 import { menuController } from '@ionic/core/components/direct/menuController.js';
+import { toastController } from '@ionic/core/components/direct/toastController.js';
 
 describe('Ionic names imported one by one', () => {
   const direct = {
@@ -26,6 +27,7 @@ describe('Ionic names imported one by one', () => {
     initialize,
     isPlatform,
     menuController,
+    toastController,
   };
 
   it.each(Object.entries(direct))('%s is the index export', (name, value) => {

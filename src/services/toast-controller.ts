@@ -1,3 +1,2 @@
-// Loaded on the first toast only, so the index's overlays stay out of the start-up.
-// eslint-disable-next-line no-restricted-imports
-export { toastController } from '@ionic/core/components';
+// Loaded on the first toast, or right after the first screen, apart from the start-up.
+export { toastController } from '@ionic/core/components/direct/toastController.js';
