@@ -151,10 +151,16 @@ export const storedSession = (page: Page) =>
  */
 export async function expectAccessible(page: Page, include?: string): Promise<void> {
   // Colours measured half-way through a fade (a toast coming in) are not the ones a user reads.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  // A toast keeps its text hidden from screen readers until its entrance has played, which may not
+  // have started yet when it is first visible.
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+      [...document.querySelectorAll('ion-toast')].every(
+        (t) => !t.shadowRoot?.querySelector('.toast-message[aria-hidden="true"]'),
+      ),
   );
   let axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   if (include) axe = axe.include(include);

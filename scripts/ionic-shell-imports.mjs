@@ -18,21 +18,21 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const components = join(root, 'node_modules/@ionic/core/components');
 const angularCommon = join(root, 'node_modules/@ionic/angular/dist/common');
 const INDEX = '@ionic/core/components';
-export const DIRECT = `${INDEX}/direct`;
+const DIRECT = `${INDEX}/direct`;
 
 // The start-up's importers of the index, and the names the app's own code takes one by one
 // (`src/app/ionic-providers.ts`, `src/app/side-menu/shell-menu.controller.ts`,
 // `src/services/toast-controller.ts`: the toast loads right after the first screen, and through
 // the index it would bring the menu, gestures and transitions with it).
-export const TARGETS = [
+const TARGETS = [
   'providers/platform.js',
   'providers/angular-delegate.js',
   'directives/navigation/router-outlet.js',
 ];
-export const APP_NAMES = ['initialize', 'menuController', 'toastController'];
+const APP_NAMES = ['initialize', 'menuController', 'toastController'];
 
 /** Name → { file, local } from the index's `export{a as Name}from"./p-x.js"` statements. */
-export const readIndex = (source) => {
+const readIndex = (source) => {
   const map = new Map();
   for (const [, list, file] of source.matchAll(/export\s*\{([^}]*)\}\s*from\s*"(\.\/[^"]+)"/g)) {
     for (const entry of list.split(',')) {
@@ -49,7 +49,7 @@ const DIRECT_IMPORTS = new RegExp(`${ONE_DIRECT}(?:\n${ONE_DIRECT})*`);
 const DIRECT_NAME = /import \{ (\w+) \}/g;
 
 /** The names a target takes from the index (or, rewritten already, one by one), and its new text. */
-export const rewriteTarget = (source, path) => {
+const rewriteTarget = (source, path) => {
   const fromIndex = source.match(INDEX_IMPORT);
   const direct = fromIndex ? null : source.match(DIRECT_IMPORTS);
   if (!fromIndex && !direct) throw new Error(`${path}: no import from '${INDEX}' found`);
@@ -64,7 +64,7 @@ export const rewriteTarget = (source, path) => {
 };
 
 /** The module and declaration that give one name straight from its defining file. */
-export const directModule = (name, index) => {
+const directModule = (name, index) => {
   const at = index.get(name);
   if (!at) throw new Error(`'${name}' is not exported by ${INDEX}`);
   const header = '// Written by scripts/ionic-shell-imports.mjs; do not edit.\n';

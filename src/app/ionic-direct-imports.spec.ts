@@ -1,6 +1,7 @@
-// The start-up and the toast take these from Ionic's defining files one by one (scripts/ionic-shell-imports.mjs
-// maps each name to its file). Each must be the very object the component index exports: a wrong
-// mapping would hand the shell another function, or a second controller with its own state.
+// The start-up and the toast take these from Ionic's defining files one by one
+// (scripts/ionic-shell-imports.mjs maps each name to its file). Each must be the very object the
+// component index exports: a wrong mapping would hand the shell another function, or a second
+// controller with its own state.
 // eslint-disable-next-line no-restricted-imports
 import * as index from '@ionic/core/components';
 import { LIFECYCLE_DID_ENTER } from '@ionic/core/components/direct/LIFECYCLE_DID_ENTER.js';
