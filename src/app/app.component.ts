@@ -31,7 +31,7 @@ export interface MenuPage {
 }
 
 /** Two presses of the back button closer than this close the app. */
-export const EXIT_HINT_MS = 1000;
+const EXIT_HINT_MS = 1000;
 const EXIT_SCREENS = new Set(['home', 'main-menu']);
 /** The splash screen waits for a token refresh at most this long. */
 const SPLASH_WAIT_MS = 5000;
@@ -41,7 +41,7 @@ const START_PATHS = new Set(['', 'home', 'login']);
 const routePath = (url: string): string => url.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
 
 /** Resolves once the router's first navigation, its redirects included, has come to an end. */
-export function firstNavigationEnded(router: Router): Promise<void> {
+function firstNavigationEnded(router: Router): Promise<void> {
   if (router.navigated) return Promise.resolve();
   return new Promise((resolve) => {
     const watch = router.events.subscribe((event) => {
@@ -59,7 +59,7 @@ export function firstNavigationEnded(router: Router): Promise<void> {
 }
 
 /** A stored record that cannot be read as a session token record is worth nothing. */
-export function parseSessionToken(text: string): SessionToken | null {
+function parseSessionToken(text: string): SessionToken | null {
   let value: unknown;
   try {
     value = JSON.parse(text);

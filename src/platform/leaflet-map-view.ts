@@ -3,7 +3,7 @@ import { LatLng } from './geolocation';
 import { MapInstance, MapMarker, MapView, MarkerOptions, TileSettings } from './map-view';
 
 /** Leaflet's styles, a bundle of their own that only the map screen loads. */
-export const LEAFLET_CSS = 'leaflet.css';
+const LEAFLET_CSS = 'leaflet.css';
 
 function loadStyles(doc: Document): Promise<void> {
   if (doc.getElementById('leaflet-styles')) return Promise.resolve();

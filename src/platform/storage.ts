@@ -22,7 +22,7 @@ interface SecureStorageModule {
 export const KEY_VALUE_STORAGE = new InjectionToken<KeyValueStorage>('KeyValueStorage');
 
 /** Keys whose values are credentials: on phones they live in the Keychain/Keystore. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set(['userAccess']);
+const SECRET_KEYS: ReadonlySet<string> = new Set(['userAccess']);
 
 /**
  * Capacitor Preferences for ordinary keys (localStorage on the web) and the platform's secure

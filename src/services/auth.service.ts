@@ -6,7 +6,7 @@ import { AppConfig } from './app-config';
 import { REQUEST_TIMEOUT_MS, SessionToken, STORAGE_KEYS, TokenAnswer } from './models';
 
 /** A token answer the app can sign in with; a 200 of any other shape is a failed grant. */
-export function isTokenAnswer(answer: unknown): answer is TokenAnswer {
+function isTokenAnswer(answer: unknown): answer is TokenAnswer {
   if (typeof answer !== 'object' || answer === null) return false;
   const { access_token, refresh_token, expires_in } = answer as Record<string, unknown>;
   return (

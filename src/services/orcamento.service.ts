@@ -60,7 +60,7 @@ const sameProduct = (a: Pick<ProductRecord, 'cm_codi'>, b: Pick<ProductRecord, '
   String(a.cm_codi) === String(b.cm_codi);
 
 /** JSON cannot hold Infinity or NaN: such a quantity would be stored as null. */
-export const validQuantity = (value: unknown): value is number =>
+const validQuantity = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0;
 
 type Read = { ok: true; cart: CartItem[] | null } | { ok: false };

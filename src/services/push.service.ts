@@ -5,7 +5,7 @@ import { AppUtils } from './app-utils';
 import { StatusRecord, STORAGE_KEYS } from './models';
 import { RequestService } from './request.service';
 
-export const PUSH_TOPIC = 'all';
+const PUSH_TOPIC = 'all';
 
 /** Registers the phone for push messages and shows incoming ones as toasts. */
 @Injectable({ providedIn: 'root' })

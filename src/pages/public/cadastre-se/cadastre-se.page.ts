@@ -26,7 +26,7 @@ export function saudacao(nome: string): string {
 }
 
 /** Each word with its first letter in capitals, as the greeting is shown. */
-export function tituloCaso(text: string): string {
+function tituloCaso(text: string): string {
   return text.replace(
     /(^|\s)(\S)/gu,
     (_m, blank: string, first: string) => blank + first.toUpperCase(),
@@ -34,7 +34,7 @@ export function tituloCaso(text: string): string {
 }
 
 /** The backend's limits, so that a long entry stops while typing instead of failing on send. */
-export const FIELD_LIMITS = { cont_nome: 120, cont_tel: TELEFONE_MAX, cont_mail: 254 } as const;
+const FIELD_LIMITS = { cont_nome: 120, cont_tel: TELEFONE_MAX, cont_mail: 254 } as const;
 
 const emptyRecord = (): ClientData => ({
   cadastro: { cnpj: '', cont_nome: '', cont_tel: '', cont_mail: '' },

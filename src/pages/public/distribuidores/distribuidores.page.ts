@@ -17,7 +17,7 @@ import {
 
 /** Longest wait for a position fix before the failure picture shows. */
 export const POSITION_WAIT_MS = 15_000;
-export const MAP_ZOOM = 12;
+const MAP_ZOOM = 12;
 const HERE = 'Você está aqui!';
 
 /** The bubble of a distributor, built from text nodes: no record value is read as markup. */

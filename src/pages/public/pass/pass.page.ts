@@ -24,7 +24,7 @@ export interface ResetParams {
 }
 
 /** The backend's limits, so that a long entry stops while typing. */
-export const RESET_LIMITS = { email: 254, token: 20, pass: 200 } as const;
+const RESET_LIMITS = { email: 254, token: 20, pass: 200 } as const;
 
 const IDLE = { disabled: false, value: 'Continuar' };
 const WAITING = { disabled: true, value: '\u00a0Aguarde...' };

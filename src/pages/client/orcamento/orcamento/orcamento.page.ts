@@ -21,9 +21,9 @@ import {
 } from '../../../../services/orcamento.service';
 
 /** The status code of a quote that is ready, the only one whose items show prices. */
-export const READY_STATUS = 3;
+const READY_STATUS = 3;
 
-export const showsPrices = (item: QuoteItem): boolean =>
+const showsPrices = (item: QuoteItem): boolean =>
   String(item.modorca?.co_status) === String(READY_STATUS);
 
 /** A number, or one sent as text; a missing or empty member is no zero (NaN shows nothing). */

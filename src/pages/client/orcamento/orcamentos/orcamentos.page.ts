@@ -32,12 +32,12 @@ import {
   QuoteSummary,
 } from '../../../../services/orcamento.service';
 
-export const QUOTE_SORT_BUTTONS: readonly FilterButton[] = [
+const QUOTE_SORT_BUTTONS: readonly FilterButton[] = [
   { label: 'Orçamento', value: 'co_pedi' },
   { label: 'Emissão', value: 'data' },
 ];
 
-export const QUOTE_STATUS_BUTTONS: readonly FilterButton[] = [
+const QUOTE_STATUS_BUTTONS: readonly FilterButton[] = [
   { label: 'VIA APP', value: 5, icon: phonePortraitOutline },
   { label: 'PENDENTE', value: 2, icon: clipboardOutline },
   { label: 'PRONTO', value: 3, icon: checkboxOutline },
