@@ -1,5 +1,6 @@
 // One command for a newcomer: build the app, then start the reference backend that serves it,
 // on an embedded database filled with demo data on first start.
+import './check-node.mjs';
 import { spawnSync, spawn } from 'node:child_process';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';

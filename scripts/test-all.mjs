@@ -1,5 +1,6 @@
 // Runs every check in order and ends with one line "N passed, N failed" summed over the runners.
 // Usage: npm test [-- --only lint,unit,server,build,e2e]
+import './check-node.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, dirname } from 'node:path';
@@ -13,16 +14,23 @@ mkdirSync(reports, { recursive: true });
 const onlyArg = process.argv.indexOf('--only');
 const only = onlyArg > 0 ? new Set(process.argv[onlyArg + 1].split(',')) : null;
 
+// Every test that did not pass counts as failed; a file that crashed before its tests were
+// collected has none to count, so it counts as one.
 const vitestCounts = (file) => {
   const r = JSON.parse(readFileSync(file, 'utf8'));
+  const notRun = (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+  const crashedFiles = (r.testResults ?? []).filter(
+    (f) => f.status === 'failed' && !f.assertionResults?.some((t) => t.status === 'failed'),
+  ).length;
   return {
     passed: r.numPassedTests,
-    failed: r.numFailedTests + (r.numTotalTestSuites && !r.success && !r.numFailedTests ? 1 : 0),
+    failed: r.numTotalTests - r.numPassedTests - notRun + crashedFiles,
   };
 };
+// The journeys skip nothing on purpose: a test that was skipped is one an interrupted run lost.
 const playwrightCounts = (file) => {
   const { stats } = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected + stats.skipped };
 };
 
 const steps = [
@@ -62,7 +70,8 @@ const steps = [
   {
     name: 'e2e',
     cmd: ['npx', 'playwright', 'test', '--reporter=list,json'],
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'e2e.json') },
+    // Playwright sets FORCE_COLOR for its workers; NO_COLOR beside it only earns a warning.
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'e2e.json'), NO_COLOR: undefined },
     report: join(reports, 'e2e.json'),
     counts: playwrightCounts,
   },
@@ -86,7 +95,9 @@ for (const step of steps) {
   const run = spawnSync(step.cmd[0], step.cmd.slice(1), {
     cwd: step.cwd ?? root,
     stdio: 'inherit',
-    env: { ...process.env, NO_COLOR: '1', ...step.env },
+    env: Object.fromEntries(
+      Object.entries({ ...process.env, NO_COLOR: '1', ...step.env }).filter(([, v]) => v != null),
+    ),
   });
   const ok = run.status === 0;
   if (step.report && existsSync(step.report)) {

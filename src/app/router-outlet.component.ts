@@ -26,7 +26,8 @@ import { defineCustomElement } from '@ionic/core/components/ion-router-outlet.js
   selector: 'ion-router-outlet',
   template: '<ng-container #outletContent><ng-content></ng-content></ng-container>',
   // Routed screens are created in this view: an OnPush outlet would hide them from a tick.
-  changeDetection: ChangeDetectionStrategy.Default,
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class ShellRouterOutletComponent extends IonRouterOutletBase {
   @ViewChild('outletContent', { read: ViewContainerRef, static: true })

@@ -25,9 +25,9 @@ export default shared<{ root: string | null }>('www', async (app, options) => {
       prefix: '/',
       wildcard: true,
       cacheControl: false,
-      setHeaders(res, file) {
+      setHeaders(reply, file) {
         // The shell must be fetched anew to pick up a new build; the rest revalidate by ETag.
-        res.setHeader(
+        reply.header(
           'cache-control',
           path.basename(file) === 'index.html' ? 'no-cache' : 'public, max-age=0',
         );

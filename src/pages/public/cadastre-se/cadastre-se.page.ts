@@ -101,7 +101,7 @@ export class CadastreSePage {
     if (this.busy()) return;
     const from = this.formStep();
     this.busy.set(true);
-    let passed = false;
+    let passed: boolean;
     try {
       passed = await this.checkStep(from);
     } finally {
