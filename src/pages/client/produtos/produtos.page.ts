@@ -6,11 +6,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideOutletForIonic } from '../../../app/outlet-for-ionic';
 import {
   NO_PHOTO,
   ProductModalComponent,
-} from '../../../app/product-modal/product-modal.component';
+} from '../../../shared/product-modal/product-modal.component';
 import { ControlEvent, LIST_BLOCKS, ListScreen, SearchListPage, SessionProbe } from '../../../list';
 import { AppConfig } from '../../../services/app-config';
 import { ProductRecord, ProdutosParams, ProdutosService } from '../../../services/produtos.service';
@@ -20,7 +19,7 @@ import { ProductRecord, ProdutosParams, ProdutosService } from '../../../service
   selector: 'app-produtos',
   templateUrl: 'produtos.page.html',
   styleUrl: 'produtos.page.scss',
-  providers: [ModalController, provideOutletForIonic()],
+  providers: [ModalController],
   imports: [LIST_BLOCKS, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
 export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> {
