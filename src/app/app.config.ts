@@ -6,6 +6,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { CapacitorPhoneShell, PHONE_SHELL } from '../platform/shell';
 import { CapacitorKeyValueStorage, KEY_VALUE_STORAGE } from '../platform/storage';
 import { FirebasePushMessaging, PUSH_MESSAGING } from '../platform/push';
+import { SESSION_STORAGE_KEY } from '../services/session.store';
 import { provideIonic } from './ionic-providers';
 import { navigationErrorFeatures } from './navigation-errors';
 import { routes } from './app.routes';
@@ -18,7 +19,10 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, ...navigationErrorFeatures()),
     provideHttpClient(withFetch(), withJsonpSupport()),
-    { provide: KEY_VALUE_STORAGE, useFactory: () => new CapacitorKeyValueStorage() },
+    {
+      provide: KEY_VALUE_STORAGE,
+      useFactory: () => new CapacitorKeyValueStorage(new Set([SESSION_STORAGE_KEY])),
+    },
     { provide: PHONE_SHELL, useClass: CapacitorPhoneShell, deps: [Platform] },
     { provide: PUSH_MESSAGING, useFactory: () => new FirebasePushMessaging() },
   ],
