@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMER, DEMO_QUESTIONS } from '../src/db/demo.ts';
+import { DEMO_CUSTOMER, DEMO_QUESTIONS, fillDemo } from '../src/db/demo.ts';
 import { demoProducts, insertProducts, type ProductSeed } from '../src/db/demo/catalogue.ts';
 import { DEMO_ALPHANUMERIC } from '../src/db/demo/customers.ts';
 import { migrate, type Migration } from '../src/db/migrate.ts';
@@ -214,5 +214,54 @@ describe('loading a catalogue', () => {
     insertProducts(added, demoProducts(64));
     expect(searches(db)).toEqual(searches(added));
     expect(found(db, 'products_pieces', '"6837"')).toHaveLength(4);
+  });
+});
+
+describe('list counts', () => {
+  // What the counters stand for: each list's rows per customer, counted the slow way.
+  const COUNTED = `
+    SELECT 'quotes' AS list, customer_id, count(*) AS rows FROM quotes GROUP BY 2
+    UNION ALL SELECT 'orders', customer_id, count(*) FROM orders GROUP BY 2
+    UNION ALL SELECT 'bills_open', customer_id, count(*) FROM bills WHERE paid_on IS NULL GROUP BY 2
+    UNION ALL SELECT 'bills_paid', customer_id, count(*) FROM bills WHERE paid_on IS NOT NULL
+      GROUP BY 2
+    UNION ALL SELECT 'balances_open', customer_id, count(*) FROM order_balances
+      WHERE open_due IS NOT NULL GROUP BY 2
+    UNION ALL SELECT 'balances_paid', customer_id, count(*) FROM order_balances
+      WHERE paid_bills > 0 GROUP BY 2
+    ORDER BY 1, 2`;
+  const kept = (db: BetterSqlite3.Database) =>
+    db
+      .prepare('SELECT list, customer_id, rows FROM list_counts WHERE rows > 0 ORDER BY 1, 2')
+      .all();
+
+  it('follow every insert, change and delete of quotes, orders and bills', async () => {
+    const app = await buildTestApp({ demo: true });
+    const db = app.db;
+    expect(kept(db)).toEqual(db.prepare(COUNTED).all());
+    const steps = [
+      // An open bill paid, a paid one reopened, one deleted, one moved to another order.
+      "UPDATE bills SET paid_on = '2026-01-02', pgto = valor WHERE id = (SELECT min(id) FROM bills WHERE paid_on IS NULL)",
+      'UPDATE bills SET paid_on = NULL, pgto = 0 WHERE id = (SELECT max(id) FROM bills WHERE paid_on IS NOT NULL)',
+      'DELETE FROM bills WHERE id = (SELECT min(id) FROM bills WHERE paid_on IS NOT NULL)',
+      // An order with its bills and a quote deleted; the neighbour's quotes handed over.
+      'DELETE FROM orders WHERE id = (SELECT order_id FROM bills ORDER BY id DESC LIMIT 1)',
+      'DELETE FROM quotes WHERE id = (SELECT min(id) FROM quotes)',
+      'UPDATE quotes SET customer_id = 1 WHERE customer_id = 2',
+    ];
+    for (const step of steps) {
+      db.exec(step);
+      expect(kept(db), step).toEqual(db.prepare(COUNTED).all());
+    }
+  });
+
+  it('start from the rows of a database made before them', () => {
+    const before = new BetterSqlite3(':memory:');
+    before.pragma('foreign_keys = ON');
+    migrate(before, migrations.slice(0, 6));
+    fillDemo(before);
+    migrate(before, migrations);
+    expect(kept(before)).toEqual(before.prepare(COUNTED).all());
+    expect(kept(before).length).toBeGreaterThan(6);
   });
 });
