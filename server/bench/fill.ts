@@ -1,8 +1,8 @@
-import { demoProducts, insertProducts } from '../src/db/demo/catalogue.ts';
-import { DEMO_QUESTIONS } from '../src/db/demo.ts';
-import { demoPrice } from '../src/db/demo/customers.ts';
-import { insertBills, type NewBill } from '../src/db/demo/finance.ts';
-import { seededRandom } from '../src/db/demo/random.ts';
+import { demoProducts, insertProducts } from '../src/demo/catalogue.ts';
+import { DEMO_QUESTIONS } from '../src/demo/index.ts';
+import { demoPrice } from '../src/demo/customers.ts';
+import { insertBills, type NewBill } from '../src/demo/finance.ts';
+import { seededRandom } from '../src/demo/random.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { brazilDate } from '../src/lib/dates.ts';
 import { Customers } from '../src/services/customers.ts';
@@ -40,7 +40,7 @@ const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 /** Fills a new database file with the bench customer's catalogue, quotes, orders and bills. */
 export function fillBenchDatabase(file: string, size: FillSize = LISTS_SIZE): FillTimes {
   const started = performance.now();
-  const { db } = openDatabase(file, { demo: false });
+  const { db } = openDatabase(file);
   const customer = new Customers(db, Date.now).create({
     cnpj: CNPJ,
     name: 'Cliente de Carga Ltda',
