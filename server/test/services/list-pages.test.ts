@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { demoProducts, insertProducts } from '../../src/demo/catalogue.ts';
 import { demoPrice } from '../../src/demo/customers.ts';
 import { insertBills, type NewBill } from '../../src/demo/finance.ts';
 import { seededRandom } from '../../src/demo/random.ts';
+import { listTuning } from '../../src/services/list.ts';
 import { Orders, type OrderStage } from '../../src/services/orders.ts';
 import { Quotes, type QuoteStatus } from '../../src/services/quotes.ts';
 import {
@@ -291,7 +292,21 @@ async function answers(app: App, headers: Record<string, string>) {
   return lines;
 }
 
-describe('list pages on a seeded database', () => {
+// Each filter's keys kept from its second request on, never, or only for short lists.
+const tunings = [
+  { name: 'as configured' },
+  { name: 'kept', keepAfterMs: -1 },
+  { name: 'walked', keepAfterMs: Infinity },
+  { name: 'short lists kept', keepAfterMs: -1, maxKeptRows: 100 },
+];
+
+describe.each(tunings)('list pages on a seeded database ($name)', ({ name: _, ...tuning }) => {
+  beforeEach(() => {
+    const saved = { ...listTuning };
+    Object.assign(listTuning, tuning);
+    return () => void Object.assign(listTuning, saved);
+  });
+
   it('answer every list, filter, order and page as they did before', async () => {
     const app = await buildTestApp({ now: testClock(NOON).now, tokenTtl: 86_400 });
     const headers = await seed(app);
