@@ -7,12 +7,14 @@
  * - warm: autocannon at GROWTH_CONNECTIONS (default 50) for GROWTH_SECONDS (default 2), the two
  *   databases in turn, GROWTH_RUNS times (default 3); the median rate counts;
  * - cold: GROWTH_COLD (default 30) requests one at a time, each after a write to the file, which
- *   empties the server's list cache; the rate is one over the mean time of a request.
+ *   empties the server's list cache, the two databases in turn; the rate is one over the median
+ *   time of a request, and the slowest request at 100,000 products is shown.
  *
  *   npm run bench:growth -w server
  *
  * It prints each route's rates, the ratio of the large database to the small one, the slowest
- * cold request and the fill times. QUOR_WORKERS (default 1) sets the server processes.
+ * cold request and the fill times. QUOR_WORKERS (default 1) sets the server processes;
+ * GROWTH_ROUTES runs only the routes whose name holds that text.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -28,6 +30,7 @@ const RUNS = Number(process.env.GROWTH_RUNS ?? 3);
 const CONNECTIONS = Number(process.env.GROWTH_CONNECTIONS ?? 50);
 const COLD = Number(process.env.GROWTH_COLD ?? 30);
 const WORKERS = Number(process.env.QUOR_WORKERS ?? 1);
+const ROUTES = process.env.GROWTH_ROUTES ?? '';
 
 const SMALL: FillSize = { products: 10_000, quotes: 30, orders: 40, billsPerOrder: 4 };
 const LARGE: FillSize = { products: 100_000, quotes: 10_000, orders: 10_000, billsPerOrder: 4 };
@@ -103,23 +106,28 @@ async function warmRate(side: Side, urls: string[]): Promise<number> {
   return result.requests.average;
 }
 
-async function coldTimes(side: Side, urls: string[]): Promise<number[]> {
-  const times: number[] = [];
+async function coldTime(side: Side, url: string): Promise<number> {
+  side.write();
+  const started = performance.now();
+  const res = await fetch(`${side.server.base}${url}`, { headers: side.headers });
+  await res.arrayBuffer();
+  const time = performance.now() - started;
+  if (!res.ok) throw new Error(`${side.label}: ${res.status} on ${url}`);
+  return time;
+}
+
+/** The two databases in turn, so that a busy moment of the machine falls on both alike. */
+async function coldTimes(sides: Side[], urls: string[][]): Promise<number[][]> {
+  const times: number[][] = sides.map(() => []);
   for (let i = 0; i < COLD; i++) {
-    side.write();
-    const started = performance.now();
-    const res = await fetch(`${side.server.base}${urls[i % urls.length]}`, {
-      headers: side.headers,
-    });
-    await res.arrayBuffer();
-    times.push(performance.now() - started);
-    if (!res.ok) throw new Error(`${side.label}: ${res.status} on ${urls[i % urls.length]}`);
+    for (const [s, side] of sides.entries()) {
+      times[s]!.push(await coldTime(side, urls[s]![i % urls[s]!.length]!));
+    }
   }
   return times;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quor-growth-'));
@@ -135,7 +143,7 @@ async function main() {
         `${RUNS} × ${SECONDS} s per list and size (median); cold: ${COLD} requests one at a ` +
         `time, each after a write; ${os.cpus().length} cores\n`,
     );
-    for (const route of listRoutes()) {
+    for (const route of listRoutes().filter((r) => r.name.includes(ROUTES))) {
       const pages = await Promise.all(sides.map((s) => lastPage(s, route)));
       const urlsOf = (side: Side, i: number) => {
         const count = route.pages === 'last' ? 1 : Math.min(route.pages, pages[0]!);
@@ -148,9 +156,9 @@ async function main() {
       for (let run = 0; run < RUNS; run++) {
         for (const [i, side] of sides.entries()) warm[i]!.push(await warmRate(side, urls[i]!));
       }
-      const cold = [await coldTimes(small, urls[0]!), await coldTimes(large, urls[1]!)];
+      const cold = await coldTimes(sides, urls);
       const [warmSmall, warmLarge] = warm.map(median) as [number, number];
-      const [coldSmall, coldLarge] = cold.map((t) => 1000 / mean(t)) as [number, number];
+      const [coldSmall, coldLarge] = cold.map((t) => 1000 / median(t)) as [number, number];
       const warmRatio = warmLarge / warmSmall;
       const coldRatio = coldLarge / coldSmall;
       const slowest = Math.max(...cold[1]!);

@@ -220,7 +220,8 @@ describe('loading a catalogue', () => {
 describe('list counts', () => {
   // What the counters stand for: each list's rows per customer, counted the slow way.
   const COUNTED = `
-    SELECT 'quotes' AS list, customer_id, count(*) AS rows FROM quotes GROUP BY 2
+    SELECT 'products' AS list, 0 AS customer_id, count(*) AS rows FROM products
+    UNION ALL SELECT 'quotes', customer_id, count(*) FROM quotes GROUP BY 2
     UNION ALL SELECT 'orders', customer_id, count(*) FROM orders GROUP BY 2
     UNION ALL SELECT 'bills_open', customer_id, count(*) FROM bills WHERE paid_on IS NULL GROUP BY 2
     UNION ALL SELECT 'bills_paid', customer_id, count(*) FROM bills WHERE paid_on IS NOT NULL
@@ -235,7 +236,7 @@ describe('list counts', () => {
       .prepare('SELECT list, customer_id, rows FROM list_counts WHERE rows > 0 ORDER BY 1, 2')
       .all();
 
-  it('follow every insert, change and delete of quotes, orders and bills', async () => {
+  it('follow every insert, change and delete of products, quotes, orders and bills', async () => {
     const app = await buildTestApp({ demo: true });
     const db = app.db;
     expect(kept(db)).toEqual(db.prepare(COUNTED).all());
@@ -248,6 +249,8 @@ describe('list counts', () => {
       'DELETE FROM orders WHERE id = (SELECT order_id FROM bills ORDER BY id DESC LIMIT 1)',
       'DELETE FROM quotes WHERE id = (SELECT min(id) FROM quotes)',
       'UPDATE quotes SET customer_id = 1 WHERE customer_id = 2',
+      // A product no quote or order names.
+      'DELETE FROM products WHERE cm_codi = (SELECT max(cm_codi) FROM products)',
     ];
     for (const step of steps) {
       db.exec(step);

@@ -37,6 +37,9 @@ const productList = defineList<ListedProduct>({
   sort: { keys: { cm_nome: 'p.cm_nome' }, default: 'cm_nome' },
   key: 'p.cm_codi',
   rowKey: 'p.cm_codi',
+  total: () => ({
+    sql: "SELECT coalesce(max(rows), 0) FROM list_counts WHERE list = 'products' AND customer_id = 0",
+  }),
   map: ({ selecionado, ...row }) => ({
     ...(row as Omit<ListedProduct, 'selecionado'>),
     // Absent rather than null: the app's sheet only looks for a number above 0.

@@ -8,8 +8,9 @@ const pieces = (text: string) => `(
     hex(lower(substr(${text}, n, 1))) || ' ' || hex(lower(substr(${text}, n, 2))), ' ')
   FROM at)`;
 
-// A list's row count per customer, kept by triggers, so that an unfiltered list of thousands
-// of rows knows its last page without counting them on every change of the data.
+// A list's row count per customer (0 for the catalogue), kept by triggers, so that an
+// unfiltered list of thousands of rows knows its last page without counting them after every
+// change of the data, which also empties SQLite's page cache.
 // A list expression is NULL for a row in no list.
 const count = (list: string, row: 'new' | 'old', step: 1 | -1) =>
   `INSERT INTO list_counts (list, customer_id, rows)
@@ -51,6 +52,10 @@ export const listIndexes: Migration = {
     CREATE INDEX order_balances_open ON order_balances (customer_id, open_due, order_id DESC)
       WHERE open_due IS NOT NULL;
 
+    -- A stage filter with a period counts its orders in the index alone.
+    CREATE INDEX orders_customer_stage_issued ON orders (customer_id, stage, dtemis);
+    CREATE INDEX orders_customer_stage_billed ON orders (customer_id, stage, dataf);
+
     -- Unique, so that the planner knows a number finds one order or quote and reads its items
     -- in their own order instead of sorting them.
     DROP INDEX orders_customer_number;
@@ -64,6 +69,13 @@ export const listIndexes: Migration = {
       rows        INTEGER NOT NULL,
       PRIMARY KEY (list, customer_id)
     ) WITHOUT ROWID;
+    CREATE TRIGGER products_counted_insert AFTER INSERT ON products BEGIN
+      INSERT INTO list_counts (list, customer_id, rows) VALUES ('products', 0, 1)
+      ON CONFLICT (list, customer_id) DO UPDATE SET rows = rows + 1;
+    END;
+    CREATE TRIGGER products_counted_delete AFTER DELETE ON products BEGIN
+      UPDATE list_counts SET rows = rows - 1 WHERE list = 'products' AND customer_id = 0;
+    END;
     ${counted('quotes', () => "'quotes'", 'customer_id')}
     ${counted('orders', () => "'orders'", 'customer_id')}
     ${counted('bills', billList, 'customer_id, paid_on')}
@@ -81,7 +93,8 @@ export const listIndexes: Migration = {
     END;
     INSERT INTO list_counts (list, customer_id, rows)
       SELECT list, customer_id, count(*) FROM (
-        SELECT 'quotes' AS list, customer_id FROM quotes
+        SELECT 'products' AS list, 0 AS customer_id FROM products
+        UNION ALL SELECT 'quotes', customer_id FROM quotes
         UNION ALL SELECT 'orders', customer_id FROM orders
         UNION ALL SELECT ${billList('b')}, customer_id FROM bills b
         UNION ALL SELECT ${balanceList('open')('b')}, customer_id FROM order_balances b
