@@ -329,17 +329,18 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
   };
 }
 
-/** The token of a one- or two-character text in a pieces index, folded as LIKE folds. */
+// Marks a full-text lookup in the filter: nothing in counts, a unary plus in key walks.
 const WALK = '\u0001';
 // A text that SQLite could take for a number; any other never equals a whole number.
 const NUMERIC = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
 
+/** The token of a one- or two-character text in a pieces index, folded as LIKE folds. */
 function pieceToken(text: string): string {
   return `"${Buffer.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase())).toString('hex')}"`;
 }
 
 /** The same ORDER BY terms, each in the other direction. */
-export function reverseOrder(orderBy: string): string {
+function reverseOrder(orderBy: string): string {
   return orderBy
     .split(',')
     .map((term) => {
