@@ -4,6 +4,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER, DEMO_QUESTIONS, fillDemo } from '../src/demo/index.ts';
+import { demoProducts, insertProducts, type ProductSeed } from '../src/demo/catalogue.ts';
 import { DEMO_ALPHANUMERIC } from '../src/demo/customers.ts';
 import { migrate, type Migration } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
@@ -69,7 +70,7 @@ describe('CNPJs with letters, in a database made before them', () => {
     db.prepare("INSERT INTO registry (cnpj, answer) VALUES ('98765432000198', '{}')").run();
     expect(() => customer.run(8, 'NR7Q2K5M000176')).toThrow(/CHECK/);
 
-    expect(migrate(db, migrations)).toEqual([6]);
+    expect(migrate(db, migrations.slice(0, 6))).toEqual([6]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
     expect([
@@ -150,5 +151,120 @@ describe('demo data', () => {
       cnpj: DEMO_ALPHANUMERIC.plain,
       name: DEMO_ALPHANUMERIC.name,
     });
+  });
+});
+
+describe('loading a catalogue', () => {
+  const fresh = () => {
+    const db = new BetterSqlite3(':memory:');
+    migrate(db, migrations);
+    return db;
+  };
+  const found = (db: BetterSqlite3.Database, table: string, query: string) =>
+    db
+      .prepare(`SELECT rowid FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid`)
+      .pluck()
+      .all(query);
+  // Both search indexes, on texts of three characters and more and on pieces of one and two.
+  const searches = (db: BetterSqlite3.Database) => [
+    found(db, 'products_search', '"kalto"'),
+    found(db, 'products_search', '{codfabi}: "klt-2"'),
+    found(db, 'products_pieces', '"6837"'),
+    found(db, 'products_pieces', '{cm_marca}: "78"*'),
+    db.prepare('SELECT count(*) FROM products_pieces').pluck().get(),
+  ];
+
+  const kalto = (seeds: ProductSeed[]) =>
+    seeds
+      .filter((p) => [p.codfabi, p.cm_nome, p.cm_marca].some((t) => /kalto/i.test(t)))
+      .map((p) => p.cm_codi);
+
+  it('indexes a bulk load as it indexes products added one at a time', () => {
+    const seeds = demoProducts(700);
+    const bulk = fresh();
+    insertProducts(bulk, seeds);
+    const single = fresh();
+    for (const seed of seeds) insertProducts(single, [seed]);
+
+    expect(searches(bulk)).toEqual(searches(single));
+    expect(found(bulk, 'products_search', '"kalto"')).toEqual(kalto(seeds));
+    bulk.exec("INSERT INTO products_search (products_search) VALUES ('integrity-check')");
+    expect(bulk.prepare('SELECT count(*) FROM product_images').pluck().get()).toBe(
+      single.prepare('SELECT count(*) FROM product_images').pluck().get(),
+    );
+  });
+
+  it('leaves the catalogue as it was when a load fails, and takes the next one', () => {
+    const db = fresh();
+    const seeds = demoProducts(600);
+    insertProducts(db, seeds.slice(0, 1));
+    expect(() => insertProducts(db, seeds)).toThrow(/UNIQUE/);
+    expect(db.prepare('SELECT count(*) FROM products').pluck().get()).toBe(1);
+    insertProducts(db, seeds.slice(1));
+    expect(db.prepare('SELECT count(*) FROM products').pluck().get()).toBe(600);
+    expect(found(db, 'products_search', '"kalto"')).toEqual(kalto(seeds));
+  });
+
+  it('gives products of a database made before the short-search index their pieces', () => {
+    const db = new BetterSqlite3(':memory:');
+    migrate(db, migrations.slice(0, 6));
+    insertProducts(db, demoProducts(64));
+    migrate(db, migrations);
+    const added = fresh();
+    insertProducts(added, demoProducts(64));
+    expect(searches(db)).toEqual(searches(added));
+    expect(found(db, 'products_pieces', '"6837"')).toHaveLength(4);
+  });
+});
+
+describe('list counts', () => {
+  // What the counters stand for: each list's rows per customer, counted the slow way.
+  const COUNTED = `
+    SELECT 'products' AS list, 0 AS customer_id, count(*) AS rows FROM products
+    UNION ALL SELECT 'quotes', customer_id, count(*) FROM quotes GROUP BY 2
+    UNION ALL SELECT 'orders', customer_id, count(*) FROM orders GROUP BY 2
+    UNION ALL SELECT 'bills_open', customer_id, count(*) FROM bills WHERE paid_on IS NULL GROUP BY 2
+    UNION ALL SELECT 'bills_paid', customer_id, count(*) FROM bills WHERE paid_on IS NOT NULL
+      GROUP BY 2
+    UNION ALL SELECT 'balances_open', customer_id, count(*) FROM order_balances
+      WHERE open_due IS NOT NULL GROUP BY 2
+    UNION ALL SELECT 'balances_paid', customer_id, count(*) FROM order_balances
+      WHERE paid_bills > 0 GROUP BY 2
+    ORDER BY 1, 2`;
+  const kept = (db: BetterSqlite3.Database) =>
+    db
+      .prepare('SELECT list, customer_id, rows FROM list_counts WHERE rows > 0 ORDER BY 1, 2')
+      .all();
+
+  it('follow every insert, change and delete of products, quotes, orders and bills', async () => {
+    const app = await buildTestApp({ demo: true });
+    const db = app.db;
+    expect(kept(db)).toEqual(db.prepare(COUNTED).all());
+    const steps = [
+      // An open bill paid, a paid one reopened, one deleted, one moved to another order.
+      "UPDATE bills SET paid_on = '2026-01-02', pgto = valor WHERE id = (SELECT min(id) FROM bills WHERE paid_on IS NULL)",
+      'UPDATE bills SET paid_on = NULL, pgto = 0 WHERE id = (SELECT max(id) FROM bills WHERE paid_on IS NOT NULL)',
+      'DELETE FROM bills WHERE id = (SELECT min(id) FROM bills WHERE paid_on IS NOT NULL)',
+      // An order with its bills and a quote deleted; the neighbour's quotes handed over.
+      'DELETE FROM orders WHERE id = (SELECT order_id FROM bills ORDER BY id DESC LIMIT 1)',
+      'DELETE FROM quotes WHERE id = (SELECT min(id) FROM quotes)',
+      'UPDATE quotes SET customer_id = 1 WHERE customer_id = 2',
+      // A product no quote or order names.
+      'DELETE FROM products WHERE cm_codi = (SELECT max(cm_codi) FROM products)',
+    ];
+    for (const step of steps) {
+      db.exec(step);
+      expect(kept(db), step).toEqual(db.prepare(COUNTED).all());
+    }
+  });
+
+  it('start from the rows of a database made before them', () => {
+    const before = new BetterSqlite3(':memory:');
+    before.pragma('foreign_keys = ON');
+    migrate(before, migrations.slice(0, 6));
+    fillDemo(before);
+    migrate(before, migrations);
+    expect(kept(before)).toEqual(before.prepare(COUNTED).all());
+    expect(kept(before).length).toBeGreaterThan(6);
   });
 });

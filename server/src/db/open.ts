@@ -4,6 +4,8 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { migrate } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
 
+const MMAP_BYTES = 1024 * 1024 * 1024;
+
 export interface OpenedDatabase {
   db: Database;
   /** True when the file had no schema before, so demo data may go in without mixing. */
@@ -19,7 +21,12 @@ export function openDatabase(file: string, options: OpenOptions = {}): OpenedDat
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
   try {
-    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    if (file !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      // A commit of another process empties this connection's page cache; with the file
+      // mapped, reading the pages again costs no system call each.
+      db.pragma(`mmap_size = ${MMAP_BYTES}`);
+    }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     const applied = migrate(db, migrations);

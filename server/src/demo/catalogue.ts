@@ -16,15 +16,28 @@ export interface ProductSeed {
   pictures?: number;
 }
 
+// The search indexes' triggers, fed by one INSERT statement per product inside a long
+// transaction, make a load superlinear (24 s for 100k products against 0.75 s for 10k): FTS5
+// writes out its pending terms at every statement. Past this many rows the products are staged
+// in a temporary table and moved in one statement, whose rows the indexes take in one batch.
+const BULK_ROWS = 500;
+// A load touches every page of the name and search indexes in turn; with SQLite's 2 MB default
+// they would be written out and read back many times.
+const LOAD_CACHE_KIB = 256 * 1024;
+const PRODUCT_COLUMNS =
+  'cm_codi, codfabi, cm_nome, cm_marca, aplicacao, selecionado, cm_unid, cm_ncm';
+
+/** Adds products and their pictures in one transaction, in time linear in their number. */
 export function insertProducts(db: Database, seeds: readonly ProductSeed[]): void {
-  const product = db.prepare(
-    `INSERT INTO products (cm_codi, codfabi, cm_nome, cm_marca, aplicacao, selecionado, cm_unid, cm_ncm)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const image = db.prepare(
-    'INSERT INTO product_images (product_id, position, img_path) VALUES (?, ?, ?)',
-  );
-  db.transaction(() => {
+  const bulk = seeds.length >= BULK_ROWS;
+  const load = () => {
+    if (bulk) {
+      db.exec(`CREATE TEMP TABLE product_load AS SELECT ${PRODUCT_COLUMNS} FROM products LIMIT 0`);
+    }
+    const product = db.prepare(
+      `INSERT INTO ${bulk ? 'temp.product_load' : 'products'} (${PRODUCT_COLUMNS})
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
     for (const p of seeds) {
       product.run(
         p.cm_codi,
@@ -36,10 +49,31 @@ export function insertProducts(db: Database, seeds: readonly ProductSeed[]): voi
         p.cm_unid ?? 'PC',
         p.cm_ncm ?? '',
       );
+    }
+    if (bulk) {
+      db.exec(`INSERT INTO products (${PRODUCT_COLUMNS})
+               SELECT ${PRODUCT_COLUMNS} FROM temp.product_load ORDER BY cm_codi`);
+      db.exec('DROP TABLE temp.product_load');
+    }
+    const image = db.prepare(
+      'INSERT INTO product_images (product_id, position, img_path) VALUES (?, ?, ?)',
+    );
+    for (const p of seeds) {
       for (let n = 1; n <= (p.pictures ?? 0); n++)
         image.run(p.cm_codi, n, picturePath(p.cm_codi, n));
     }
-  })();
+  };
+  if (!bulk) {
+    db.transaction(load)();
+    return;
+  }
+  const cacheSize = db.pragma('cache_size', { simple: true }) as number;
+  db.pragma(`cache_size = ${-LOAD_CACHE_KIB}`);
+  try {
+    db.transaction(load)();
+  } finally {
+    db.pragma(`cache_size = ${cacheSize}`);
+  }
 }
 
 const BRANDS = [

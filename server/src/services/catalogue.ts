@@ -17,20 +17,19 @@ const indexed = (column: string) =>
   ({
     sql: `p.${column}`,
     match: 'like',
-    fullText: { table: 'products_search', column, rowid: 'p.cm_codi' },
+    fullText: { table: 'products_search', pieces: 'products_pieces', column, rowid: 'p.cm_codi' },
   }) as const;
 
 type ListedProduct = Omit<ProductRow, 'images'>;
 
-// Pages are read through the kept keys of the search, so the notes cost only the ten rows of
-// the page (a search of over MAX_KEYED_ROWS products sorts them along); the pictures are then
-// read for those ten alone.
+// Pages are found as keys, so the notes cost only the ten rows of the page; the pictures are
+// then read for those ten alone.
 const productList = defineList<ListedProduct>({
   select:
     'p.cm_codi, p.codfabi, p.cm_nome, p.cm_marca, p.selecionado, p.cm_unid, p.cm_ncm, p.aplicacao',
   from: 'products p',
   search: {
-    cm_codi: { sql: 'p.cm_codi', match: 'equals' },
+    cm_codi: { sql: 'p.cm_codi', match: 'equals', integer: true },
     codfabi: indexed('codfabi'),
     cm_nome: indexed('cm_nome'),
     cm_marca: indexed('cm_marca'),
@@ -38,6 +37,9 @@ const productList = defineList<ListedProduct>({
   sort: { keys: { cm_nome: 'p.cm_nome' }, default: 'cm_nome' },
   key: 'p.cm_codi',
   rowKey: 'p.cm_codi',
+  total: () => ({
+    sql: "SELECT coalesce(max(rows), 0) FROM list_counts WHERE list = 'products' AND customer_id = 0",
+  }),
   map: ({ selecionado, ...row }) => ({
     ...(row as Omit<ListedProduct, 'selecionado'>),
     // Absent rather than null: the app's sheet only looks for a number above 0.

@@ -12,6 +12,7 @@ const faqList = defineList<Question>({
   from: 'faq f',
   search: { pergunta: 'f.pergunta', resposta: 'f.resposta' },
   key: 'f.id',
+  rowKey: 'f.id',
 });
 
 /** The help centre's questions. */

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { defineList, searchableDate, type ListQuery } from './list.ts';
+import { defineList, searchableDate, type Fragment, type ListQuery } from './list.ts';
 
 interface Ctx {
   customerId: number;
@@ -24,9 +24,18 @@ const dayNumber = (date: string) => Date.parse(`${date.slice(0, 10)}T00:00:00Z`)
 export const daysLate = (dtve: string, today: string): number =>
   Math.max(0, dayNumber(today) - dayNumber(dtve));
 
+// The lists' row counts per customer, which triggers keep.
+const counted =
+  (list: string) =>
+  (c: Ctx): Fragment => ({
+    sql: 'SELECT coalesce(max(rows), 0) FROM list_counts WHERE list = ? AND customer_id = ?',
+    params: [list, c.customerId],
+  });
+
 // The order lists read the balances that the bills' triggers keep per order.
 const orderLists = {
-  from: 'order_balances ob JOIN orders o ON o.id = ob.order_id',
+  from: 'order_balances ob',
+  join: { sql: 'JOIN orders o ON o.id = ob.order_id', alias: 'o' },
   search: { numped: 'o.numped', dataf: searchableDate('o.dataf') },
   key: 'ob.order_id DESC',
   rowKey: 'ob.order_id',
@@ -42,9 +51,11 @@ const openOrders = defineList<OpenOrderRow, Ctx>({
     sql: `${c.byOrder ? 'o' : 'ob'}.customer_id = ? AND ob.open_due IS NOT NULL`,
     params: [c.customerId],
   }),
-  // Lateness: the order whose open bill fell due first is the latest.
+  total: counted('balances_open'),
+  // Lateness: the order whose open bill fell due first is the latest. The order's own id after
+  // its billing date, so that the orders' index gives the whole order.
   sort: {
-    keys: { atr: 'ob.open_due', dataf: 'o.dataf DESC', numped: 'o.numped DESC' },
+    keys: { atr: 'ob.open_due', dataf: 'o.dataf DESC, o.id DESC', numped: 'o.numped DESC' },
     default: 'atr',
   },
   status: {
@@ -60,15 +71,18 @@ const paidOrders = defineList<unknown, Ctx>({
   ...orderLists,
   select: 'o.numped, o.dataf, o.total_ped, round(ob.paid_amount, 2) AS pgto',
   scope: (c) => ({ sql: 'o.customer_id = ? AND ob.paid_bills > 0', params: [c.customerId] }),
-  sort: { keys: { dataf: 'o.dataf DESC', numped: 'o.numped DESC' }, default: 'numped' },
+  total: counted('balances_paid'),
+  sort: { keys: { dataf: 'o.dataf DESC, o.id DESC', numped: 'o.numped DESC' }, default: 'numped' },
 });
 
 // A document issued at the sale bears no order number: pedido 0, and pedvt names the order.
 // The order summary searches by the order's number, exactly: 7 must not find 77.
 const billLists = {
-  from: 'bills b JOIN orders o ON o.id = b.order_id',
-  search: { pedido: { sql: 'o.numped', match: 'equals' as const } },
+  from: 'bills b',
+  join: { sql: 'JOIN orders o ON o.id = b.order_id', alias: 'o' },
+  search: { pedido: { sql: 'o.numped', match: 'equals' as const, integer: true } },
   key: 'b.dtve, b.id',
+  rowKey: 'b.id',
 };
 const billColumns =
   'CASE b.on_order WHEN 1 THEN o.numped ELSE 0 END AS pedido, o.numped AS pedvt, b.docu, b.dtve, b.forma';
@@ -77,6 +91,7 @@ const openBills = defineList<unknown, Ctx>({
   ...billLists,
   select: `${billColumns}, b.valor`,
   scope: (c) => ({ sql: 'b.customer_id = ? AND b.paid_on IS NULL', params: [c.customerId] }),
+  total: counted('bills_open'),
 });
 
 // A paid bill shows what was received, so that the bills add up to the order's amount paid.
@@ -84,6 +99,7 @@ const paidBills = defineList<unknown, Ctx>({
   ...billLists,
   select: `${billColumns}, b.pgto AS valor`,
   scope: (c) => ({ sql: 'b.customer_id = ? AND b.paid_on IS NOT NULL', params: [c.customerId] }),
+  total: counted('bills_paid'),
 });
 
 /** The customer's bills, to pay and paid, per order and per document. */

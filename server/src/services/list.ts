@@ -21,16 +21,22 @@ export interface Fragment {
  * A search column: an SQL expression matched with LIKE '%text%', or with = for `equals`.
  * `fullText` names the same text in an FTS5 table with the trigram tokenizer whose rowid is
  * `rowid` of the list: a text of three characters or more is then found through its index
- * (a substring, in any case and with or without accents) instead of by reading every row;
- * shorter texts have no trigram and use LIKE.
+ * (a substring, in any case and with or without accents) instead of by reading every row.
+ * `integer`: the column holds whole numbers only, which a text that is no number never equals.
  */
 export type SearchColumn =
-  string | { sql: string; match: 'like' | 'equals'; fullText?: FullTextColumn };
+  string | { sql: string; match: 'like' | 'equals'; fullText?: FullTextColumn; integer?: boolean };
 
 export interface FullTextColumn {
   table: string;
   column: string;
   rowid: string;
+  /**
+   * An FTS5 table of the column's one- and two-character pieces (hex of the UTF-8 bytes, ASCII
+   * letters folded as LIKE folds them), which finds the texts too short for trigrams exactly as
+   * LIKE would; without it they use LIKE.
+   */
+  pieces?: string;
 }
 
 /** Status codes that are values of one column: "2;3" becomes `column IN (?, ?)`. */
@@ -49,6 +55,16 @@ export interface StatusConditions<Ctx> {
 export interface ListDefinition<Row, Ctx = void> {
   select: string;
   from: string;
+  /**
+   * A join that only the rows, or filters and sorts that name its alias, need: counting and
+   * walking the keys go without it otherwise (a bill's order, one lookup per bill walked).
+   */
+  join?: { sql: string; alias: string };
+  /**
+   * The number of rows in the scope, kept by triggers: an unfiltered list then knows its last
+   * page without counting thousands of rows after each change of the data.
+   */
+  total?: (ctx: Ctx) => Fragment;
   /** The rows the caller may see at all, e.g. its own: always applied. */
   scope?: (ctx: Ctx) => Fragment;
   /** search_with names -> what they search. */
@@ -63,9 +79,11 @@ export interface ListDefinition<Row, Ctx = void> {
   map?: (row: Record<string, unknown>) => Row;
   pageSize?: number;
   /**
-   * A column that is unique per row of `from` (an integer key). With it, the ordered keys of a
-   * filter are read once and kept until the database changes: each page is then the rows of
-   * one page of keys, instead of a search and sort of every match, or an OFFSET walk, each time.
+   * A column that is unique per row of `from` (an integer key). With it a page is found as
+   * keys first, walking only the index that gives the order (from the far end when the page is
+   * in the second half), and its rows are then read by key. A filter whose page costs more
+   * than that is asked again before the data changes keeps its ordered keys: each page is then
+   * a slice of them.
    */
   rowKey?: string;
 }
@@ -97,6 +115,7 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
   if (def.period && !periods.has(def.period.default))
     throw new Error('default period field is not a field');
   if (search.size === 0) throw new Error('a list needs at least one search column');
+  const joinAlias = def.join ? new RegExp(`\\b${def.join.alias}\\.`) : null;
 
   return {
     run(db: Database, query: ListQuery, ...rest: unknown[]): PageRecord<Row> {
@@ -111,6 +130,12 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
 
       if (def.scope) add(def.scope(ctx));
 
+      const scoped = where.length;
+      // The one full-text lookup that is the whole filter, whose matches can be counted in
+      // the index itself: its triggers keep one entry per row.
+      let onlyLookup: { table: string; param: string } | null = null;
+      let lookup = false;
+
       const text = value(query, 'search_text').trim();
       if (text !== '') {
         const named = [
@@ -124,32 +149,46 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
         // Only a broken client names no known field; searching all of them beats ignoring the text.
         const columns = (named.length > 0 ? named : [...search.keys()]).map((n) => search.get(n)!);
         const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-        const trigrams = [...text].length >= 3;
+        const short = [...text].length < 3;
         const indexed = new Map<string, { table: string; rowid: string; columns: string[] }>();
         const terms: { sql: string; param: unknown }[] = [];
         for (const c of columns) {
-          if (typeof c !== 'string' && c.fullText && trigrams) {
-            const { table, rowid, column } = c.fullText;
-            const group = indexed.get(`${table} ${rowid}`) ?? { table, rowid, columns: [] };
-            group.columns.push(column);
-            indexed.set(`${table} ${rowid}`, group);
+          const fullText = typeof c === 'string' ? undefined : c.fullText;
+          const table = short ? fullText?.pieces : fullText?.table;
+          if (fullText && table) {
+            const group = indexed.get(`${table} ${fullText.rowid}`) ?? {
+              table,
+              rowid: fullText.rowid,
+              columns: [],
+            };
+            group.columns.push(fullText.column);
+            indexed.set(`${table} ${fullText.rowid}`, group);
           } else if (typeof c === 'string' || c.match === 'like') {
             terms.push({
               sql: `${typeof c === 'string' ? c : c.sql} LIKE ? ESCAPE '\\'`,
               param: like,
             });
-          } else {
+          } else if (!c.integer || NUMERIC.test(text)) {
             terms.push({ sql: `${c.sql} = ?`, param: text });
           }
         }
-        // One lookup per index, over the named columns; the text is one quoted FTS5 string.
+        // One lookup per index, over the named columns; the text is one quoted FTS5 string, or
+        // for pieces one token.
         for (const { table, rowid, columns: names } of indexed.values()) {
+          const token = short ? pieceToken(text) : `"${text.replace(/"/g, '""')}"`;
+          const param = `{${names.join(' ')}}: ${token}`;
           terms.push({
-            sql: `${rowid} IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)`,
-            param: `{${names.join(' ')}}: "${text.replace(/"/g, '""')}"`,
+            sql: `${WALK}${rowid} IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)`,
+            param,
           });
+          lookup = true;
+          if (indexed.size === 1 && terms.length === 1) onlyLookup = { table, param };
         }
-        add({ sql: terms.map((t) => t.sql).join(' OR '), params: terms.map((t) => t.param) });
+        add(
+          terms.length > 0
+            ? { sql: terms.map((t) => t.sql).join(' OR '), params: terms.map((t) => t.param) }
+            : { sql: '0' },
+        );
       }
 
       if (def.period) {
@@ -195,50 +234,121 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
       const order = def.sort
         ? (sorts.get(value(query, 'filter_ordering').trim()) ?? sorts.get(def.sort.default)!)
         : null;
-      const whereSql = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
-      const orderSql = ` ORDER BY ${order ? `${order}, ` : ''}${def.key}`;
+      const whereAll = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
+      const whereSql = whereAll.replaceAll(WALK, '');
+      // The page's keys walk the index of the order and test each row's membership in the
+      // matches: with the marker a unary plus, which keeps SQLite from reading the matches by
+      // key and sorting all of them.
+      const walkWhereSql = whereAll.replaceAll(WALK, '+');
+      const orderBy = `${order ? `${order}, ` : ''}${def.key}`;
       const offset = (page - 1) * pageSize;
       const rows = (raw: Record<string, unknown>[]) =>
         def.map ? raw.map(def.map) : (raw as Row[]);
+      // The join goes where a filter or the order names its table, and always into the rows.
+      const joined = def.join && joinAlias!.test(`${whereSql} ${orderBy}`);
+      const from = joined ? `${def.from} ${def.join!.sql}` : def.from;
+      const fullFrom = def.join ? `${def.from} ${def.join.sql}` : def.from;
 
-      // Inside a transaction kept keys could include writes that are later rolled back.
+      // Inside a transaction kept keys and counts could include writes that are later rolled
+      // back.
       const cache = db.inTransaction ? null : currentCache(db);
-      if (cache && def.rowKey) {
-        const keys = orderedKeys(
-          db,
-          cache,
-          `SELECT ${def.rowKey} FROM ${def.from}${whereSql}${orderSql} LIMIT ?`,
-          params,
-        );
-        if (keys) {
-          const lastPage = Math.max(1, Math.ceil(keys.length / pageSize));
-          if (page > lastPage) return { current_page: page, last_page: lastPage, data: [] };
-          // json_each gives the keys in their order; a row removed meanwhile is left out.
-          const found = prepared(
-            db,
-            `SELECT ${def.select} FROM json_each(?) AS page_keys CROSS JOIN ${def.from}` +
-              ` WHERE ${def.rowKey} = page_keys.value ORDER BY page_keys.key`,
-            false,
-          ).all(JSON.stringify(keys.slice(offset, offset + pageSize))) as Record<string, unknown>[];
-          return { current_page: page, last_page: lastPage, data: rows(found) };
-        }
-      }
-
-      const countSql = `SELECT count(*) FROM ${def.from}${whereSql}`;
+      const countSql =
+        where.length === scoped && def.total
+          ? `SELECT (${def.total(ctx).sql})`
+          : onlyLookup && where.length === 1
+            ? `SELECT count(*) FROM ${onlyLookup.table} WHERE ${onlyLookup.table} MATCH ?`
+            : `SELECT count(*) FROM ${from}${whereSql}`;
+      const countParams =
+        where.length === scoped && def.total
+          ? [...(def.total(ctx).params ?? [])]
+          : onlyLookup && where.length === 1
+            ? [onlyLookup.param]
+            : params;
       const total = cache
-        ? countRows(db, cache, countSql, params)
-        : (prepared(db, countSql, true).get(...params) as number);
+        ? countRows(db, cache, countSql, countParams)
+        : (prepared(db, countSql, true).get(...countParams) as number);
       const lastPage = Math.max(1, Math.ceil(total / pageSize));
       if (page > lastPage) return { current_page: page, last_page: lastPage, data: [] };
 
+      if (!def.rowKey) {
+        const found = prepared(
+          db,
+          `SELECT ${def.select} FROM ${fullFrom}${whereSql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+          false,
+        ).all(...params, pageSize, offset) as Record<string, unknown>[];
+        return { current_page: page, last_page: lastPage, data: rows(found) };
+      }
+
+      const keysSql = (by: string) =>
+        `SELECT ${def.rowKey} FROM ${from}${walkWhereSql} ORDER BY ${by} LIMIT ? OFFSET ?`;
+      const end = Math.min(offset + pageSize, total);
+      let keys = cache ? keptKeys(db, cache, keysSql(orderBy), params) : null;
+      // A few matches of a lookup are read and sorted here rather than found by walking the
+      // whole index for them.
+      if (!keys && lookup && total <= listTuning.sortMatches) {
+        keys = sortedKeys(
+          db,
+          `SELECT ${def.rowKey}, ${sortTerms(orderBy)
+            .map((t) => t.sql)
+            .join(', ')} FROM ${from}${whereSql}`,
+          params,
+          sortTerms(orderBy),
+        );
+        if (cache) keepKeys(cache, keysSql(orderBy), params, keys);
+      }
+      let pageKeys: number[];
+      if (keys) {
+        pageKeys = Array.from(keys.subarray(offset, end));
+      } else {
+        const started = performance.now();
+        // Past the middle the walk is shorter from the other end, in the reverse order.
+        pageKeys =
+          offset > total - end
+            ? (
+                prepared(db, keysSql(reverseOrder(orderBy)), true).all(
+                  ...params,
+                  end - offset,
+                  total - end,
+                ) as number[]
+              ).reverse()
+            : (prepared(db, keysSql(orderBy), true).all(...params, pageSize, offset) as number[]);
+        if (cache) noteCost(cache, keysSql(orderBy), params, performance.now() - started);
+      }
+
       const found = prepared(
         db,
-        `SELECT ${def.select} FROM ${def.from}${whereSql}${orderSql} LIMIT ? OFFSET ?`,
+        `SELECT ${def.select}, ${def.rowKey} AS page_key FROM ${fullFrom}` +
+          ` WHERE ${def.rowKey} IN (SELECT value FROM json_each(?))`,
         false,
-      ).all(...params, pageSize, offset) as Record<string, unknown>[];
-      return { current_page: page, last_page: lastPage, data: rows(found) };
+      ).all(JSON.stringify(pageKeys)) as Record<string, unknown>[];
+      // In the page's order; a row removed meanwhile is left out.
+      const byKey = new Map(found.map(({ page_key, ...row }) => [page_key as number, row]));
+      const ordered = pageKeys.flatMap((k) => (byKey.has(k) ? [byKey.get(k)!] : []));
+      return { current_page: page, last_page: lastPage, data: rows(ordered) };
     },
   };
+}
+
+// Marks a full-text lookup in the filter: nothing in counts, a unary plus in key walks.
+const WALK = '\u0001';
+// A text that SQLite could take for a number; any other never equals a whole number.
+const NUMERIC = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+
+/** The token of a one- or two-character text in a pieces index, folded as LIKE folds. */
+function pieceToken(text: string): string {
+  return `"${Buffer.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase())).toString('hex')}"`;
+}
+
+/** The same ORDER BY terms, each in the other direction. */
+function reverseOrder(orderBy: string): string {
+  return orderBy
+    .split(',')
+    .map((term) => {
+      const t = term.trim();
+      if (/\sDESC$/i.test(t)) return t.replace(/\s+DESC$/i, '');
+      return `${t.replace(/\s+ASC$/i, '')} DESC`;
+    })
+    .join(', ');
 }
 
 function value(query: ListQuery, key: string): string {
@@ -293,28 +403,41 @@ function prepared(db: Database, sql: string, pluck: boolean): Statement {
   return statement;
 }
 
-// Counting is the costly half of a page: with a search it scans every row, while the page
-// query can stop after ten matches. The pages of one search share their count (and their
-// ordered keys), so both are kept until the database changes: data_version moves on commits
-// of other connections (another process on the same file), total_changes() on writes of this
-// one.
+// Counting is the costly half of a page: with a search it reads every match, while the page
+// query can stop after ten. The pages of one search share their count (and their ordered
+// keys), so both are kept until the database changes: data_version moves on commits of other
+// connections (another process on the same file), total_changes() on writes of this one.
 interface Cache {
   version: string;
   counts: Map<string, number>;
-  /** null: more rows than are worth keeping, so that list pages with OFFSET. */
-  keys: Map<string, readonly number[] | null>;
+  /** null: more rows than are worth keeping. */
+  keys: Map<string, Float64Array | null>;
+  keptRows: number;
+  /** Filters whose page walk was slow, to be kept when asked again. */
+  slow: Set<string>;
 }
 const caches = new WeakMap<Database, Cache>();
 const MAX_COUNTS = 1000;
-const MAX_KEY_LISTS = 100;
-/** Beyond this a list pages with OFFSET; the keys of all lists stay within a few megabytes. */
-export const MAX_KEYED_ROWS = 20_000;
+
+/**
+ * When a filter's keys are kept: its page walk took over `keepAfterMs` and it is asked again
+ * before the data changes, and it has at most `maxKeptRows` rows. All kept keys of a process
+ * stay within `maxTotalRows` (8 bytes each). Tests change these to take every path.
+ */
+export const listTuning = {
+  keepAfterMs: 1,
+  maxKeptRows: 200_000,
+  maxTotalRows: 1_000_000,
+  /** Up to this many matches of a full-text lookup are sorted in the process, not walked. */
+  sortMatches: 2_000,
+};
 
 function currentCache(db: Database): Cache {
   const version = `${prepared(db, 'PRAGMA data_version', true).get()}:${prepared(db, 'SELECT total_changes()', true).get()}`;
   let cache = caches.get(db);
   if (!cache || cache.version !== version) {
-    caches.set(db, (cache = { version, counts: new Map(), keys: new Map() }));
+    cache = { version, counts: new Map(), keys: new Map(), keptRows: 0, slow: new Set() };
+    caches.set(db, cache);
   }
   return cache;
 }
@@ -332,21 +455,91 @@ function countRows(db: Database, cache: Cache, sql: string, params: unknown[]): 
   return total;
 }
 
-function orderedKeys(
-  db: Database,
-  cache: Cache,
-  sql: string,
-  params: unknown[],
-): readonly number[] | null {
-  const key = cacheKey(sql, params);
-  let keys = cache.keys.get(key);
-  if (keys === undefined) {
-    const all = prepared(db, sql, true).all(...params, MAX_KEYED_ROWS + 1) as number[];
-    keys = all.length > MAX_KEYED_ROWS ? null : all;
-    if (cache.keys.size >= MAX_KEY_LISTS) cache.keys.delete(cache.keys.keys().next().value!);
-    cache.keys.set(key, keys);
+function noteCost(cache: Cache, sql: string, params: unknown[], ms: number) {
+  if (ms > listTuning.keepAfterMs && cache.slow.size < MAX_COUNTS) {
+    cache.slow.add(cacheKey(sql, params));
   }
+}
+
+/**
+ * The ordered keys of a filter (`sql` takes a LIMIT and an OFFSET), read whole when its walk
+ * was slow before; null when they are not kept. The first request after a change pays only
+ * its own page, so that no request reads and sorts every match on its own.
+ */
+function keptKeys(db: Database, cache: Cache, sql: string, params: unknown[]): Float64Array | null {
+  const key = cacheKey(sql, params);
+  const kept = cache.keys.get(key);
+  if (kept !== undefined) return kept;
+  if (!cache.slow.has(key)) return null;
+  const all = prepared(db, sql, true).all(...params, listTuning.maxKeptRows + 1, 0) as number[];
+  const keys = all.length > listTuning.maxKeptRows ? null : Float64Array.from(all);
+  keepKeys(cache, sql, params, keys);
   return keys;
+}
+
+function keepKeys(cache: Cache, sql: string, params: unknown[], keys: Float64Array | null) {
+  if (keys) {
+    // The oldest lists make room.
+    for (const [old, list] of cache.keys) {
+      if (cache.keptRows + keys.length <= listTuning.maxTotalRows) break;
+      cache.keptRows -= list?.length ?? 0;
+      cache.keys.delete(old);
+    }
+    cache.keptRows += keys.length;
+  }
+  cache.keys.set(cacheKey(sql, params), keys);
+}
+
+interface SortTerm {
+  sql: string;
+  descending: boolean;
+}
+
+const sortTerms = (orderBy: string): SortTerm[] =>
+  orderBy.split(',').map((term) => {
+    const t = term.trim();
+    const descending = /\sDESC$/i.test(t);
+    return { sql: t.replace(/\s+(ASC|DESC)$/i, ''), descending };
+  });
+
+// SQLite's order of values: NULL, numbers, texts by their UTF-8 bytes (BINARY), blobs. Texts
+// are held as their bytes, blobs wrapped.
+type Sortable = null | number | bigint | Buffer | { blob: Uint8Array };
+const sortable = (v: unknown): Sortable =>
+  typeof v === 'string'
+    ? Buffer.from(v)
+    : v instanceof Uint8Array
+      ? { blob: v }
+      : (v as null | number | bigint);
+const rank = (v: Sortable) =>
+  v === null ? 0 : typeof v === 'number' || typeof v === 'bigint' ? 1 : Buffer.isBuffer(v) ? 2 : 3;
+
+function compareValues(a: Sortable, b: Sortable): number {
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  if (ra === 1) return Number(a) - Number(b);
+  if (ra === 2) return Buffer.compare(a as Buffer, b as Buffer);
+  if (ra === 3)
+    return Buffer.compare((a as { blob: Uint8Array }).blob, (b as { blob: Uint8Array }).blob);
+  return 0;
+}
+
+/** The keys of `sql` (the key, then one column per sort term) in the terms' order. */
+function sortedKeys(db: Database, sql: string, params: unknown[], terms: SortTerm[]): Float64Array {
+  const rows = (
+    prepared(db, sql, false)
+      .raw(true)
+      .all(...params) as unknown[][]
+  ).map((row) => row.map(sortable));
+  rows.sort((a, b) => {
+    for (let i = 0; i < terms.length; i++) {
+      const c = compareValues(a[i + 1]!, b[i + 1]!);
+      if (c !== 0) return terms[i]!.descending ? -c : c;
+    }
+    return 0;
+  });
+  return Float64Array.from(rows, (row) => Number(row[0] as number));
 }
 
 /**

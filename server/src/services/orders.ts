@@ -42,7 +42,10 @@ const orderList = defineList<Record<string, unknown>, Scope>({
   select: 'o.numped, o.pl_tp, o.dtemis, o.dataf, o.stage, o.total_ped',
   from: 'orders o',
   scope: ({ customer }) => ({ sql: 'o.customer_id = ?', params: [customer] }),
-  search: { numped: { sql: 'o.numped', match: 'equals' }, dtemis: searchableDate('o.dtemis') },
+  search: {
+    numped: { sql: 'o.numped', match: 'equals', integer: true },
+    dtemis: searchableDate('o.dtemis'),
+  },
   // Newest first on every key; orders not yet billed come last by billing date.
   sort: {
     keys: { numped: 'o.numped DESC', dataf: 'o.dataf DESC', dtemis: 'o.dtemis DESC' },
@@ -50,6 +53,11 @@ const orderList = defineList<Record<string, unknown>, Scope>({
   },
   key: 'o.id DESC',
   rowKey: 'o.id',
+  // Kept by triggers, so that the whole list knows its last page without counting it.
+  total: ({ customer }) => ({
+    sql: "SELECT coalesce(max(rows), 0) FROM list_counts WHERE list = 'orders' AND customer_id = ?",
+    params: [customer],
+  }),
   period: { fields: { dataf: 'o.dataf', dtemis: 'o.dtemis' }, default: 'dataf' },
   status: { column: 'o.stage' },
   map: ({ stage, ...row }) => ({
@@ -70,6 +78,7 @@ const orderItems = defineList<Record<string, unknown>, Scope & { numped: number 
   }),
   search: { cp_nome: 'i.cp_nome', codfabi: 'i.codfabi' },
   key: 'i.id',
+  rowKey: 'i.id',
 });
 
 const FIRST_NUMBER = 50001;

@@ -28,9 +28,18 @@ const quoteList = defineList<Record<string, unknown>, Scope>({
       WHERE i.quote_id = q.id) AS valor`,
   from: 'quotes q',
   scope: ({ customer }) => ({ sql: 'q.customer_id = ?', params: [customer] }),
-  search: { co_pedi: { sql: 'q.co_pedi', match: 'equals' }, data: searchableDate('q.data') },
+  search: {
+    co_pedi: { sql: 'q.co_pedi', match: 'equals', integer: true },
+    data: searchableDate('q.data'),
+  },
   sort: { keys: { co_pedi: 'q.co_pedi DESC', data: 'q.data DESC' }, default: 'co_pedi' },
   key: 'q.id DESC',
+  rowKey: 'q.id',
+  // Kept by triggers, so that the whole list knows its last page without counting it.
+  total: ({ customer }) => ({
+    sql: "SELECT coalesce(max(rows), 0) FROM list_counts WHERE list = 'quotes' AND customer_id = ?",
+    params: [customer],
+  }),
   period: { fields: { data: 'q.data' }, default: 'data' },
   status: { column: 'q.co_status' },
   map: ({ co_pedi, data, co_status, valor }) => ({
@@ -53,6 +62,7 @@ const quoteItems = defineList<Record<string, unknown>, Scope & { co_pedi: number
   }),
   search: { co_nome: 'i.co_nome', codfabi: 'i.codfabi' },
   key: 'i.id',
+  rowKey: 'i.id',
   map: (r) => ({
     co_nome: r.co_nome,
     cadmat: {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../../src/lib/errors.ts';
-import { defineList, MAX_KEYED_ROWS, type ListQuery } from '../../src/services/list.ts';
+import { defineList, listTuning, type ListQuery } from '../../src/services/list.ts';
 
 // A table shaped like the later order lists: dates as text, a numeric stage, a customer.
 let db: BetterSqlite3.Database;
@@ -308,7 +308,19 @@ describe('hostile input', () => {
   });
 });
 
-describe('kept keys', () => {
+// Each filter's keys kept from its second request on, and never: the answers are the same.
+const tunings = [
+  { name: 'kept', keepAfterMs: -1, maxKeptRows: 200_000 },
+  { name: 'walked', keepAfterMs: Infinity, maxKeptRows: 200_000 },
+];
+
+describe.each(tunings)('paging by keys ($name)', (tuning) => {
+  beforeEach(() => {
+    const saved = { ...listTuning };
+    Object.assign(listTuning, tuning);
+    return () => void Object.assign(listTuning, saved);
+  });
+
   // The same list, paged through its kept ordered keys: every answer must be the same.
   const keyed = defineList<{ numped: number }, { customer: number; today: string }>({
     select: 'o.numped',
@@ -390,14 +402,18 @@ describe('kept keys', () => {
     }
   });
 
-  it('pages with OFFSET a list too long to keep, with the same answers', () => {
+  it('walks a list too long to keep, from either end, with the same answers', () => {
+    listTuning.maxKeptRows = 100;
     const insert = db.prepare('INSERT INTO orders (customer_id, numped) VALUES (1, ?)');
     db.transaction(() => {
-      for (let n = 1; n <= MAX_KEYED_ROWS + 5; n++) insert.run(n);
+      for (let n = 1; n <= 105; n++) insert.run(n);
     })();
-    const last = Math.ceil((MAX_KEYED_ROWS + 5) / 10);
-    for (const page of ['1', '2', String(last - 1), String(last)]) {
-      expect(keyed.run(db, { page }, ctx)).toEqual(orders.run(db, { page }, ctx));
+    const last = Math.ceil(105 / 10);
+    for (let n = 1; n <= last + 1; n++) {
+      for (const query of [{}, { filter_ordering: 'dataf' }]) {
+        const q = { ...query, page: String(n) };
+        expect(keyed.run(db, q, ctx)).toEqual(orders.run(db, q, ctx));
+      }
     }
     expect(keyed.run(db, { page: String(last) }, ctx).data.map((r) => r.numped)).toEqual([
       5, 4, 3, 2, 1,

@@ -1,0 +1,81 @@
+import type { Database } from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { listTuning } from '../../src/services/list.ts';
+import { buildTestApp, testClock } from '../helpers.ts';
+import { NOON, requests, seed } from './list-seed.ts';
+
+// The rows each table would have for an importer with 100,000 products and a customer with
+// 10,000 quotes and orders and 40,000 bills.
+const LARGE: Record<string, number> = {
+  products: 100_000,
+  product_images: 125_000,
+  quotes: 10_000,
+  quote_items: 20_000,
+  orders: 10_000,
+  order_items: 30_000,
+  bills: 40_000,
+  order_balances: 10_000,
+};
+
+/** Statistics of the seeded rows scaled to LARGE, so that the planner plans as it would there. */
+function largeStatistics(db: Database) {
+  db.exec('ANALYZE');
+  const stats = db.prepare('SELECT tbl, idx, stat FROM sqlite_stat1').all() as {
+    tbl: string;
+    idx: string | null;
+    stat: string;
+  }[];
+  const update = db.prepare('UPDATE sqlite_stat1 SET stat = ? WHERE tbl = ? AND idx IS ?');
+  for (const { tbl, idx, stat } of stats) {
+    const [rows, ...rest] = stat.split(' ');
+    const factor = (LARGE[tbl] ?? Number(rows)) / Number(rows);
+    // Rows per value grow with the table, except for values that are unique already.
+    const scaled = rest.map((part) =>
+      /^\d+$/.test(part) && part !== '1' ? String(Math.round(Number(part) * factor)) : part,
+    );
+    update.run([String(Math.round(Number(rows) * factor)), ...scaled].join(' '), tbl, idx);
+  }
+  // Makes the planner read the statistics again.
+  db.exec('ANALYZE sqlite_schema');
+}
+
+// A full scan of the catalogue or of the bills, or a sort of the rows in a temporary B-tree.
+// Walking the name index (the catalogue's order) stops after the page, or keeps the keys.
+const FAULT = /TEMP B-TREE|^SCAN (p|b|products|bills)( USING (?!COVERING INDEX products_name)|$)/;
+
+afterEach(() => void Object.assign(listTuning, { keepAfterMs: 1 }));
+
+describe('list query plans at the size of a large importer', () => {
+  it('walk an index for every list, filter and order: no full scan of products or bills, no sort', async () => {
+    const app = await buildTestApp({ now: testClock(NOON).now, tokenTtl: 86_400 });
+    const headers = await seed(app);
+    largeStatistics(app.db);
+    const statements = new Set<string>();
+    const prepare = app.db.prepare.bind(app.db);
+    app.db.prepare = ((sql: string) => {
+      statements.add(sql);
+      return prepare(sql);
+    }) as typeof app.db.prepare;
+    // The pages of each list, with the keys walked each time and with them kept.
+    for (const keepAfterMs of [Infinity, -1]) {
+      listTuning.keepAfterMs = keepAfterMs;
+      for (const { path, params } of requests()) {
+        for (const page of ['1', '2', '9', '40']) {
+          const url = `${path}?${new URLSearchParams({ ...params, page })}`;
+          expect((await app.inject({ url, headers })).statusCode, url).toBe(200);
+        }
+      }
+    }
+    app.db.prepare = prepare;
+
+    const faults: string[] = [];
+    for (const sql of statements) {
+      const params = Array.from(sql.matchAll(/\?/g), () => null);
+      const plan = prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+      const bad = plan.filter((step) => FAULT.test(step.detail));
+      if (bad.length > 0) faults.push(`${sql}\n  ${bad.map((s) => s.detail).join('\n  ')}`);
+    }
+    expect(statements.size).toBeGreaterThan(40);
+    expect(faults).toEqual([]);
+  }, 60_000);
+});
