@@ -42,17 +42,28 @@ export async function writeLabelVideo(
   const top = Math.floor((HEIGHT - codeH) / 2);
   const margin = 24;
 
-  const luma = Buffer.alloc(WIDTH * HEIGHT, 110);
-  for (let y = top - margin; y < top + codeH + margin; y++) {
-    for (let x = left - margin; x < left + codeW + margin; x++) luma[y * WIDTH + x] = 235;
-  }
-  for (let y = 0; y < codeH; y++) {
-    const row = height === 1 ? 0 : Math.floor(y / scale);
-    for (let x = 0; x < codeW; x++) {
-      const dark = data[row * width + Math.floor(x / scale)] < 128;
-      if (dark) luma[(top + y) * WIDTH + left + x] = 16;
+  writeFrames(file, (luma) => {
+    for (let y = top - margin; y < top + codeH + margin; y++) {
+      for (let x = left - margin; x < left + codeW + margin; x++) luma[y * WIDTH + x] = 235;
     }
-  }
+    for (let y = 0; y < codeH; y++) {
+      const row = height === 1 ? 0 : Math.floor(y / scale);
+      for (let x = 0; x < codeW; x++) {
+        const dark = data[row * width + Math.floor(x / scale)] < 128;
+        if (dark) luma[(top + y) * WIDTH + left + x] = 16;
+      }
+    }
+  });
+}
+
+/** A film of a blank label: the camera works, but there is nothing to read. */
+export function writeBlankVideo(file: string): void {
+  writeFrames(file, () => undefined);
+}
+
+function writeFrames(file: string, draw: (luma: Buffer) => void): void {
+  const luma = Buffer.alloc(WIDTH * HEIGHT, 110);
+  draw(luma);
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F5:1 Ip A1:1 C420jpeg\n`);

@@ -1,4 +1,4 @@
-import { DestroyRef, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injector, computed, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AppUtils } from '../services/app-utils';
 import { Progress, ReorderService, SourceLines } from '../services/reorder.service';
@@ -22,7 +22,8 @@ export class ReorderFlow {
   });
 
   private readonly reorderServ = inject(ReorderService);
-  private readonly modalCtrl = inject(ModalController);
+  // Asked for on the first run only: the sheet's controller is built when a sheet is wanted.
+  private readonly injector = inject(Injector);
   private controller?: AbortController;
   private sheet?: HTMLIonModalElement;
 
@@ -55,7 +56,7 @@ export class ReorderFlow {
         await import('./reorder-summary/reorder-summary.component');
       signal.throwIfAborted();
       this.progress.set(null);
-      const sheet = await this.modalCtrl.create({
+      const sheet = await this.injector.get(ModalController).create({
         component: ReorderSummaryComponent,
         componentProps: { summary, title },
       });

@@ -22,7 +22,7 @@ export type QuickOrderRole = 'check' | 'cancel';
     <ion-content class="quick-order">
       <label class="quick-label" for="quick-lines">Referências e quantidades</label>
       <p class="quick-hint" id="quick-hint">
-        Uma referência por linha, seguida da quantidade (por exemplo: KAL-20000 5). Pode colar duas
+        Uma referência por linha, seguida da quantidade (por exemplo: ABC-1234 5). Pode colar duas
         colunas de uma planilha.
       </p>
       <textarea
@@ -37,7 +37,7 @@ export type QuickOrderRole = 'check' | 'cancel';
       ></textarea>
     </ion-content>
     <ion-footer>
-      <ion-toolbar>
+      <ion-toolbar class="quick-footer">
         <div class="quick-actions">
           <ion-button fill="outline" color="dark" class="quick-cancel" (click)="cancel()"
             >Cancelar</ion-button
@@ -77,8 +77,14 @@ export type QuickOrderRole = 'check' | 'cancel';
       padding: 8px;
       border: 1px solid #6b757d;
       border-radius: 6px;
+      background: #ffffff;
+      color: #101820;
       font: 16px/1.4 monospace;
       resize: vertical;
+    }
+    .quick-footer {
+      --background: var(--quor-light, #f4f6f8);
+      --color: var(--quor-dark, #101820);
     }
     .quick-actions {
       display: flex;

@@ -10,6 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import {
   ControlEvent,
   LIST_BLOCKS,
@@ -24,6 +25,11 @@ import {
   PedidoItensParams,
   PedidosService,
 } from '../../../../services/pedidos.service';
+import { readAllPages, ReorderService } from '../../../../services/reorder.service';
+import { ReorderFlow } from '../../../../shared/reorder-flow';
+import { ShareAction } from '../../../../shared/share-action';
+import { ShareDocument } from '../../../../shared/share-text';
+import { ShortcutBarComponent } from '../../../../shared/shortcut-bar.component';
 
 /** Missing amounts count as nothing; text such as "1.50" is read as its number. */
 const amount = (value: number | string | null | undefined): number =>
@@ -53,7 +59,9 @@ export function itemName(name: string | null | undefined): string {
   selector: 'app-pedido',
   templateUrl: 'pedido.page.html',
   styleUrl: 'pedido.page.scss',
+  providers: [ModalController],
   imports: [
+    ShortcutBarComponent,
     LIST_BLOCKS,
     IonHeader,
     IonToolbar,
@@ -92,6 +100,10 @@ export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
   readonly requestParams = this.list.requestParams;
   readonly listaProdutos = this.list.rows;
 
+  readonly reorder = new ReorderFlow();
+  readonly sharing = new ShareAction();
+  private readonly reorderServ = inject(ReorderService);
+
   readonly lineTotal = lineTotal;
   readonly hasRedDot = hasRedDot;
   readonly itemName = itemName;
@@ -105,6 +117,11 @@ export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
     void this.getUserAuth();
   }
 
+  /** Leaving the screen stops a lookup under way; nothing has been written before the sheet. */
+  ionViewWillLeave(): void {
+    this.reorder.cancel();
+  }
+
   async getUserAuth(): Promise<void> {
     await this.probe.getUserAuth();
   }
@@ -115,5 +132,57 @@ export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
 
   carregaProdutos(trigger?: ControlEvent): Promise<void> {
     return this.list.furtherPage(trigger);
+  }
+
+  pedirNovamente(): Promise<boolean> {
+    return this.reorder.run('Pedir novamente', (signal) =>
+      this.reorderServ.orderLines(this.orderNumber, signal),
+    );
+  }
+
+  compartilhar(): Promise<void> {
+    return this.sharing.share(() => this.shareDocument());
+  }
+
+  /** The whole order, whatever the search shows, with its date and stage from the orders list. */
+  private async shareDocument(): Promise<ShareDocument> {
+    let total: PedidoItensPage['total'];
+    const items = await readAllPages(async (page) => {
+      const answer = await this.pedidosServ.pedidoItens(this.orderNumber, {
+        search_with: 'cp_nome, codfabi',
+        search_text: '',
+        last_page: 1,
+        page,
+      });
+      if (page === 1) total = answer?.total;
+      return answer;
+    });
+    const orders = await this.pedidosServ
+      .meusPedidos({
+        search_with: 'numped',
+        search_text: this.orderNumber,
+        filter_ordering: 'numped',
+        filter_period_field: 'dataf',
+        filter_period_start: '',
+        filter_period_end: '',
+        filter_status: '',
+        last_page: 1,
+        page: 1,
+      })
+      .catch(() => undefined);
+    const order = orders?.data?.find((row) => String(row.numped) === this.orderNumber);
+    return {
+      title: `Pedido Nº${this.orderNumber}`,
+      date: order?.dtemis,
+      status: order?.situacao_desc,
+      lines: items.map((item) => ({
+        codfabi: item.codfabi,
+        name: item.cp_nome,
+        quantity: item.cp_quan,
+        unit: item.basesub,
+        total: lineTotal(item),
+      })),
+      grandTotal: total?.geral ?? this.totalPedido()?.geral,
+    };
   }
 }
