@@ -37,7 +37,11 @@ if (!process.argv.includes('--no-build')) {
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-if (!existsSync(join(out, 'stats.json'))) {
+// Angular 22 names the statistics after the build target; older builds wrote stats.json.
+const statsFile = ['browser-stats.json', 'stats.json']
+  .map((name) => join(out, name))
+  .find((file) => existsSync(file));
+if (!statsFile) {
   console.error(`bench:start: no build in ${out}; run it without --no-build first`);
   process.exit(1);
 }
@@ -50,7 +54,7 @@ const startup = [
   ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
 ].map((m) => m[1]);
 
-const { outputs } = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
+const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
 const table = (rows) => {
   const width = Math.max(...rows.map((r) => r[0].length));
   for (const [name, ...cells] of rows) console.log(`  ${name.padEnd(width)}  ${cells.join('  ')}`);

@@ -36,6 +36,8 @@ const playwrightCounts = (file) => {
 const steps = [
   { name: 'lint', cmd: ['npx', 'ng', 'lint'] },
   { name: 'lint', cmd: ['npx', 'prettier', '--check', '.'] },
+  // The backend's layers and cycles (server/.dependency-cruiser.cjs).
+  { name: 'lint', cmd: ['npm', 'run', 'lint:deps'], cwd: join(root, 'server') },
   {
     name: 'unit',
     cmd: [

@@ -1,7 +1,7 @@
-import { demoProducts, insertProducts } from '../src/db/demo/catalogue.ts';
-import { demoPrice } from '../src/db/demo/customers.ts';
-import { insertBills, type NewBill } from '../src/db/demo/finance.ts';
-import { seededRandom } from '../src/db/demo/random.ts';
+import { demoProducts, insertProducts } from '../src/demo/catalogue.ts';
+import { demoPrice } from '../src/demo/customers.ts';
+import { insertBills, type NewBill } from '../src/demo/finance.ts';
+import { seededRandom } from '../src/demo/random.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { brazilDate } from '../src/lib/dates.ts';
 import { Customers } from '../src/services/customers.ts';
@@ -19,7 +19,7 @@ const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 /** Fills a new database file with the bench customer's catalogue, orders and bills. */
 export function fillBenchDatabase(file: string) {
   const started = Date.now();
-  const { db } = openDatabase(file, { demo: false });
+  const { db } = openDatabase(file);
   const customer = new Customers(db, Date.now).create({
     cnpj: CNPJ,
     name: 'Cliente de Carga Ltda',

@@ -9,7 +9,7 @@ import net from 'node:net';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { serverRoot } from '../src/config.ts';
-import { DEMO_CUSTOMER } from '../src/db/demo.ts';
+import { DEMO_CUSTOMER } from '../src/demo/index.ts';
 
 const CLIENT = {
   client_id: process.env.QUOR_CLIENT_ID ?? 'quor-app',

@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Request } from 'autocannon';
-import { DEMO_CUSTOMER } from '../src/db/demo.ts';
+import { DEMO_CUSTOMER } from '../src/demo/index.ts';
 import { firstProduct, passwordGrantBody, rssMb, startServer } from './harness.ts';
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 180);

@@ -4,10 +4,10 @@ import authPlugin from './plugins/auth.ts';
 import corsPlugin from './plugins/cors.ts';
 import dbPlugin from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
-import servicesPlugin from './plugins/services.ts';
+import servicesPlugin, { DEFAULT_THROTTLE } from './plugins/services.ts';
 import wwwPlugin from './plugins/www.ts';
 import { routes } from './routes/index.ts';
-import type { ThrottleSettings } from './routes/oauth/index.ts';
+import type { ThrottleSettings } from './services/throttle.ts';
 
 export interface AppOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
   /** Fill a new database with the demo customer and data (default true). */
@@ -30,13 +30,16 @@ export async function buildApp(options: AppOptions = {}) {
 
   await app.register(errorsPlugin);
   await app.register(dbPlugin, { file: settings.db, demo: options.demo ?? true });
-  await app.register(servicesPlugin, { now, tokenTtl: settings.tokenTtl });
+  await app.register(servicesPlugin, {
+    now,
+    tokenTtl: settings.tokenTtl,
+    throttle: { ...DEFAULT_THROTTLE, ...options.throttle },
+  });
   await app.register(authPlugin);
   await app.register(corsPlugin, { origins: settings.corsOrigins });
   await app.register(routes, {
     clientId: settings.clientId,
     clientSecret: settings.clientSecret,
-    throttle: { perCnpj: 5, perAddress: 20, windowSeconds: 15 * 60, ...options.throttle },
   });
   await app.register(wwwPlugin, { root: settings.www });
   return app;

@@ -1,8 +1,8 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { loadSettings, SettingsError, type Settings } from './config.ts';
-import { DEMO_CUSTOMER } from './db/demo.ts';
-import { DEMO_ALPHANUMERIC } from './db/demo/customers.ts';
+import { DEMO_ALPHANUMERIC, DEMO_CUSTOMER } from './demo/customers.ts';
+import { fillDemo } from './demo/index.ts';
 import { openDatabase } from './db/open.ts';
 import { plainCnpj } from './lib/cnpj.ts';
 import { verifyPassword } from './lib/passwords.ts';
@@ -58,7 +58,7 @@ async function serve(settings: Settings, quiet: boolean) {
  */
 async function supervise(settings: Settings) {
   // Migrations and the demo fill run once, here, before any worker opens the file.
-  const { db } = openDatabase(settings.db, { demo: true });
+  const { db } = openDatabase(settings.db, { fill: fillDemo });
   const line = await demoLine(new Customers(db, Date.now));
   db.close();
 

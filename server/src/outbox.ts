@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import { loadSettings, SettingsError } from './config.ts';
-import { Outbox, outboxText } from './services/outbox.ts';
+import { hasOutbox, Outbox, outboxText } from './services/outbox.ts';
 
 // Prints what the backend "e-mailed" (password reset tokens), newest first, from the database
 // that QUOR_DB names, as the server reads it.
@@ -22,12 +22,8 @@ function main(): number {
   }
   const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
   try {
-    const hasOutbox = db
-      .prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'outbox'")
-      .pluck()
-      .get();
     console.log(
-      hasOutbox ? outboxText(new Outbox(db, Date.now), LIMIT) : 'A caixa de saída está vazia.',
+      hasOutbox(db) ? outboxText(new Outbox(db, Date.now), LIMIT) : 'A caixa de saída está vazia.',
     );
   } finally {
     db.close();

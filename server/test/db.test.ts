@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMER, DEMO_QUESTIONS } from '../src/db/demo.ts';
-import { DEMO_ALPHANUMERIC } from '../src/db/demo/customers.ts';
+import { DEMO_CUSTOMER, DEMO_QUESTIONS, fillDemo } from '../src/demo/index.ts';
+import { DEMO_ALPHANUMERIC } from '../src/demo/customers.ts';
 import { migrate, type Migration } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { openDatabase } from '../src/db/open.ts';
@@ -96,12 +96,12 @@ describe('CNPJs with letters, in a database made before them', () => {
 describe('demo data', () => {
   it('fills a new database file once and leaves it alone on the next start', () => {
     const file = tempFile();
-    const first = openDatabase(file, { demo: true });
+    const first = openDatabase(file, { fill: fillDemo });
     expect(first.created).toBe(true);
     first.db.prepare('DELETE FROM faq WHERE id > 1').run();
     first.db.close();
 
-    const second = openDatabase(file, { demo: true });
+    const second = openDatabase(file, { fill: fillDemo });
     expect(second.created).toBe(false);
     expect(second.db.prepare('SELECT count(*) FROM faq').pluck().get()).toBe(1);
     expect(second.db.prepare('SELECT count(*) FROM customers').pluck().get()).toBe(3);
@@ -110,7 +110,7 @@ describe('demo data', () => {
 
   it('is the same on every new database', () => {
     const rows = () => {
-      const { db } = openDatabase(':memory:', { demo: true });
+      const { db } = openDatabase(':memory:', { fill: fillDemo });
       const data = {
         faq: db.prepare('SELECT * FROM faq ORDER BY id').all(),
         customers: db

@@ -1,4 +1,4 @@
-import { insertProducts, type ProductSeed } from '../src/db/demo/catalogue.ts';
+import { insertProducts, type ProductSeed } from '../src/demo/catalogue.ts';
 import { Orders, type NewOrder, type NewOrderItem } from '../src/services/orders.ts';
 import { Quotes, type QuoteStatus } from '../src/services/quotes.ts';
 import { bearer, createCustomer, signIn, type App } from './helpers.ts';

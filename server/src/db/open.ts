@@ -3,7 +3,6 @@ import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { migrate } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
-import { fillDemo } from './demo.ts';
 
 export interface OpenedDatabase {
   db: Database;
@@ -11,7 +10,12 @@ export interface OpenedDatabase {
   created: boolean;
 }
 
-export function openDatabase(file: string, options: { demo: boolean }): OpenedDatabase {
+export interface OpenOptions {
+  /** Fills a database that the migrations have just created (the demo data). */
+  fill?: (db: Database) => void;
+}
+
+export function openDatabase(file: string, options: OpenOptions = {}): OpenedDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
   try {
@@ -20,7 +24,7 @@ export function openDatabase(file: string, options: { demo: boolean }): OpenedDa
     db.pragma('busy_timeout = 5000');
     const applied = migrate(db, migrations);
     const created = applied[0] === 1;
-    if (created && options.demo) fillDemo(db);
+    if (created && options.fill) options.fill(db);
     // Statistics let the planner choose per filter between walking a sort index and sorting
     // the matches; a list of thousands of orders takes several times longer without them.
     db.pragma('optimize = 0x10002');

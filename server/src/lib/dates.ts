@@ -8,10 +8,3 @@ const brazilDay = new Intl.DateTimeFormat('en-CA', {
 
 /** The calendar day "yyyy-MM-dd" in São Paulo at the given moment (milliseconds). */
 export const brazilDate = (ms: number): string => brazilDay.format(ms);
-
-/**
- * A "yyyy-MM-dd" column as a search text: as stored and as the app shows it ("dd/MM/yyyy"),
- * so that what the customer reads on a row also finds it.
- */
-export const searchableDate = (column: string): string =>
-  `(${column} || ' ' || strftime('%d/%m/%Y', ${column}))`;

@@ -1,7 +1,7 @@
+import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../lib/errors.ts';
 import type { Customer } from '../services/customers.ts';
-import { shared } from './shared.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,18 +20,21 @@ export function bearerToken(request: FastifyRequest): string {
   return match?.[1] ?? '';
 }
 
-export default shared('auth', async (app) => {
-  app.decorateRequest('customer', null);
+export default fp(
+  async (app) => {
+    app.decorateRequest('customer', null);
 
-  app.decorate('requireCustomer', async (request: FastifyRequest) => {
-    const token = bearerToken(request);
-    const id = app.sessions.customerOf(token);
-    const customer = id === null ? null : app.customers.find(id);
-    if (!customer || !customer.approved) {
-      throw new ApiError(401, 'unauthorized', 'A valid access token is required', {
-        'www-authenticate': token === '' ? 'Bearer' : 'Bearer error="invalid_token"',
-      });
-    }
-    request.customer = customer;
-  });
-});
+    app.decorate('requireCustomer', async (request: FastifyRequest) => {
+      const token = bearerToken(request);
+      const id = app.sessions.customerOf(token);
+      const customer = id === null ? null : app.customers.find(id);
+      if (!customer || !customer.approved) {
+        throw new ApiError(401, 'unauthorized', 'A valid access token is required', {
+          'www-authenticate': token === '' ? 'Bearer' : 'Bearer error="invalid_token"',
+        });
+      }
+      request.customer = customer;
+    });
+  },
+  { name: 'auth' },
+);

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import fp from 'fastify-plugin';
 import { openDatabase } from '../db/open.ts';
-import { shared } from './shared.ts';
+import { fillDemo } from '../demo/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,10 +9,13 @@ declare module 'fastify' {
   }
 }
 
-export default shared<{ file: string; demo: boolean }>('db', async (app, options) => {
-  const { db } = openDatabase(options.file, { demo: options.demo });
-  app.decorate('db', db);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-});
+export default fp<{ file: string; demo: boolean }>(
+  async (app, options) => {
+    const { db } = openDatabase(options.file, options.demo ? { fill: fillDemo } : {});
+    app.decorate('db', db);
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+  },
+  { name: 'db' },
+);

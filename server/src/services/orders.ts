@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { defineList, searchableDate, type ListQuery } from './list.ts';
 
 /** The server's text for each stage of an order, as the orders list shows it. */
 export const ORDER_STAGE_NAMES: Record<number, string> = {
@@ -33,6 +34,44 @@ export interface NewOrder {
   items: readonly NewOrderItem[];
 }
 
+interface Scope {
+  customer: number;
+}
+
+const orderList = defineList<Record<string, unknown>, Scope>({
+  select: 'o.numped, o.pl_tp, o.dtemis, o.dataf, o.stage, o.total_ped',
+  from: 'orders o',
+  scope: ({ customer }) => ({ sql: 'o.customer_id = ?', params: [customer] }),
+  search: { numped: { sql: 'o.numped', match: 'equals' }, dtemis: searchableDate('o.dtemis') },
+  // Newest first on every key; orders not yet billed come last by billing date.
+  sort: {
+    keys: { numped: 'o.numped DESC', dataf: 'o.dataf DESC', dtemis: 'o.dtemis DESC' },
+    default: 'numped',
+  },
+  key: 'o.id DESC',
+  rowKey: 'o.id',
+  period: { fields: { dataf: 'o.dataf', dtemis: 'o.dtemis' }, default: 'dataf' },
+  status: { column: 'o.stage' },
+  map: ({ stage, ...row }) => ({
+    ...row,
+    situacao: stage,
+    situacao_desc: ORDER_STAGE_NAMES[stage as number],
+  }),
+});
+
+const orderItems = defineList<Record<string, unknown>, Scope & { numped: number }>({
+  select: `i.status, i.cp_nome, i.codfabi, i.product_id AS cm_codi, i.cp_quan, i.basesub, i.sub,
+    i.ipi, o.numped`,
+  from: 'order_items i JOIN orders o ON o.id = i.order_id',
+  // Another customer's order, like an unknown one, simply has no items.
+  scope: ({ customer, numped }) => ({
+    sql: 'o.customer_id = ? AND o.numped = ?',
+    params: [customer, numped],
+  }),
+  search: { cp_nome: 'i.cp_nome', codfabi: 'i.codfabi' },
+  key: 'i.id',
+});
+
 const FIRST_NUMBER = 50001;
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
@@ -50,6 +89,7 @@ export class Orders {
   private readonly nextNumber;
   private readonly insertOrder;
   private readonly insertItem;
+  private readonly totalOf;
 
   constructor(private readonly db: Database) {
     this.nextNumber = db
@@ -63,6 +103,22 @@ export class Orders {
       `INSERT INTO order_items (order_id, product_id, status, cp_nome, codfabi, cp_quan, basesub, sub, ipi)
        SELECT ?, cm_codi, ?, cm_nome, codfabi, ?, ?, ?, ? FROM products WHERE cm_codi = ?`,
     );
+    this.totalOf = db
+      .prepare<[number, number], number>(
+        'SELECT total_ped FROM orders WHERE customer_id = ? AND numped = ?',
+      )
+      .pluck();
+  }
+
+  list(query: ListQuery, customer: number) {
+    return orderList.run(this.db, query, { customer });
+  }
+
+  /** A page of one of the customer's orders' items, with the whole order's total. */
+  items(query: ListQuery, customer: number, numped: number) {
+    const page = orderItems.run(this.db, query, { customer, numped });
+    // The whole order's total, whatever the search leaves on the page.
+    return { ...page, total: { geral: this.totalOf.get(customer, numped) ?? 0 } };
   }
 
   /** Creates an order with its items, its total made from them; gives its id and number. */

@@ -32,6 +32,13 @@ export class Outbox {
   }
 }
 
+/** Whether the database has been migrated far enough to hold mail (read-only callers). */
+export const hasOutbox = (db: Database): boolean =>
+  db
+    .prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'outbox'")
+    .pluck()
+    .get() !== 0;
+
 const stamp = new Intl.DateTimeFormat('pt-BR', {
   timeZone: 'America/Sao_Paulo',
   dateStyle: 'short',

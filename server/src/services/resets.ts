@@ -7,6 +7,16 @@ export const RESET_TTL_MS = 30 * 60 * 1000;
 /** Wrong guesses a token survives; the next one ends it. */
 export const RESET_ATTEMPTS = 5;
 
+export const RESET_WINDOW_MS = 15 * 60 * 1000;
+export const RESET_LIMITS = {
+  /** Token requests per e-mail address, known or not, so that the limit tells nothing. */
+  perEmail: 3,
+  /** Token requests per client address, against mail sent to many addresses. */
+  perAddress: 10,
+  /** Wrong tokens per client address, across addresses. */
+  guessesPerAddress: 20,
+};
+
 interface TokenRow {
   id: number;
   digest: string;

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hasCnpjCheckDigits, plainCnpj } from '../../lib/cnpj.ts';
 import { badRequest } from '../../lib/errors.ts';
-import { StoredThrottle } from '../../lib/throttle.ts';
-import { statusSchema } from '../device/index.ts';
+import { statusSchema } from '../schemas.ts';
 
 /** The sign-up record as the wizard builds it; it travels as JSON text inside the body. */
 interface SignupRecord {
@@ -12,8 +11,6 @@ interface SignupRecord {
 }
 
 export const MAX_CLIENT_DATA = 32 * 1024;
-/** Sign-up requests per client address and hour: a public form that writes. */
-export const SIGNUPS_PER_HOUR = 10;
 // The registry's answers nest objects two or three deep.
 const MAX_DEPTH = 8;
 
@@ -64,25 +61,6 @@ const refuse = (msg: string) => ({ Status: false, msg });
 
 /** Sign-up for companies that are not customers yet: open to visitors, no bearer header. */
 const cadastro: FastifyPluginAsync = async (app) => {
-  const approvedOrWaiting = app.db.prepare<[string], { id: number; approved: number }>(
-    'SELECT id, approved FROM customers WHERE cnpj = ?',
-  );
-  const pending = app.db
-    .prepare<[string], number>(
-      "SELECT count(*) FROM signup_requests WHERE cnpj = ? AND status = 'pending'",
-    )
-    .pluck();
-  const insert = app.db.prepare(
-    `INSERT INTO signup_requests
-       (cnpj, contact_name, contact_phone, contact_email, greeting, registry, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const byAddress = new StoredThrottle(app.db, 'signup-address', {
-    limit: SIGNUPS_PER_HOUR,
-    windowMs: 3600 * 1000,
-    now: app.now,
-  });
-
   // The wizard reads only client_id: present for an approved customer, absent otherwise.
   app.get<{ Querystring: { cnpj: string } }>(
     '/consulta',
@@ -90,8 +68,8 @@ const cadastro: FastifyPluginAsync = async (app) => {
     async (request) => {
       const cnpj = plainCnpj(request.query.cnpj);
       if (cnpj === null) throw badRequest('cnpj must have 14 letters or digits, the last 2 digits');
-      const customer = approvedOrWaiting.get(cnpj);
-      return customer?.approved === 1 ? { client_id: customer.id } : {};
+      const customer = app.signups.customerOf(cnpj);
+      return customer?.approved ? { client_id: customer.id } : {};
     },
   );
 
@@ -127,11 +105,11 @@ const cadastro: FastifyPluginAsync = async (app) => {
       const cnpj = plainCnpj(form.cnpj);
       const invalid = refuse('O CNPJ informado não é válido. Confira os números.');
       if (cnpj === null) return invalid;
-      const customer = approvedOrWaiting.get(cnpj);
-      if (customer?.approved === 1) {
+      const customer = app.signups.customerOf(cnpj);
+      if (customer?.approved) {
         return refuse('Este CNPJ já é cliente QUOR. Entre com o seu CNPJ e senha.');
       }
-      if (customer || pending.get(cnpj)! > 0) {
+      if (customer || app.signups.isPending(cnpj)) {
         return refuse(
           'Já recebemos uma solicitação de cadastro para este CNPJ. Em breve entraremos em contato.',
         );
@@ -148,19 +126,11 @@ const cadastro: FastifyPluginAsync = async (app) => {
         return refuse('Informe um e-mail válido para o responsável por compras.');
       }
 
-      if (byAddress.retryAfter(request.ip) > 0) {
+      if (app.throttles.signupAddress.retryAfter(request.ip) > 0) {
         return refuse('Muitas solicitações enviadas. Tente novamente mais tarde.');
       }
-      byAddress.fail(request.ip);
-      insert.run(
-        cnpj,
-        contact.name,
-        contact.phone,
-        contact.email,
-        nomeCli,
-        JSON.stringify(receita),
-        app.now(),
-      );
+      app.throttles.signupAddress.fail(request.ip);
+      app.signups.add({ cnpj, contact, greeting: nomeCli, registry: receita });
       return { Status: true, msg: 'Solicitação de cadastro enviada com sucesso.' };
     },
   );

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { deviceBody, statusSchema } from '../device/index.ts';
+import { deviceBody, statusSchema } from '../schemas.ts';
 import financeiro from './financeiro.ts';
 import orcamen from './orcamen.ts';
 import pedidos from './pedidos.ts';

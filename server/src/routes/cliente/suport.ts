@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { statusSchema } from '../device/index.ts';
+import { statusSchema } from '../schemas.ts';
 
 export const MAX_MESSAGE = 5000;
 
@@ -14,16 +14,12 @@ const schema = {
 
 /** Problem reports of the signed-in customer, kept as typed, line breaks and all. */
 const suport: FastifyPluginAsync = async (app) => {
-  const insert = app.db.prepare(
-    'INSERT INTO support_messages (customer_id, message, created_at) VALUES (?, ?, ?)',
-  );
-
   app.post<{ Body: { message: string } }>('/contact', { schema }, async (request) => {
     const { message } = request.body;
     if (message.trim() === '') {
       return { Status: false, msg: 'Descreva o problema para que possamos ajudar.' };
     }
-    insert.run(request.customer!.id, message, app.now());
+    app.support.add(request.customer!.id, message);
     return { Status: true, msg: 'Recebemos o seu contato. Responderemos em breve.' };
   });
 };

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../../lib/errors.ts';
 
-export const MAX_DISTRIBUTORS = 20;
-
 const numberOrText = { type: ['number', 'string'] } as const;
 
 // Decimal text as the app writes a number (the shortest form, so exponents too); not
@@ -52,22 +50,11 @@ const schema = {
  * visitors: any bearer header is ignored.
  */
 const distribuidores: FastifyPluginAsync = async (app) => {
-  // Coordinates stored as text read as numbers through "+ 0"; min() keeps rounding out of asin.
-  const nearest = app.db.prepare(
-    `SELECT lat, lng, cc_nome, cc_ende, cc_nume, cc_bairr, cc_cida, cc_esta, cc_tel1
-     FROM distributors
-     ORDER BY asin(sqrt(min(1,
-       pow(sin(radians(lat + 0 - @lat) / 2), 2) +
-       cos(radians(@lat)) * cos(radians(lat + 0)) * pow(sin(radians(lng + 0 - @lng) / 2), 2)
-     ))), id
-     LIMIT ${MAX_DISTRIBUTORS}`,
-  );
-
   app.get<{ Querystring: { lat: string; lng: string } }>('/', { schema }, async (request) =>
-    nearest.all({
-      lat: degrees(request.query.lat, 'lat', 90),
-      lng: degrees(request.query.lng, 'lng', 180),
-    }),
+    app.distributors.nearest(
+      degrees(request.query.lat, 'lat', 90),
+      degrees(request.query.lng, 'lng', 180),
+    ),
   );
 };
 

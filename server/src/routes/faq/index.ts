@@ -1,18 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { defineList, listQuerystring, pageRecordSchema, type ListQuery } from '../../lib/list.ts';
-
-export interface Question {
-  id: number;
-  pergunta: string;
-  resposta: string;
-}
-
-export const faqList = defineList<Question>({
-  select: 'f.id, f.pergunta, f.resposta',
-  from: 'faq f',
-  search: { pergunta: 'f.pergunta', resposta: 'f.resposta' },
-  key: 'f.id',
-});
+import type { ListQuery } from '../../services/list.ts';
+import { listQuerystring, pageRecordSchema } from '../schemas.ts';
 
 const rowSchema = {
   type: 'object',
@@ -29,7 +17,7 @@ const faq: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: ListQuery }>(
     '/listar',
     { schema: { querystring: listQuerystring(), response: { 200: pageRecordSchema(rowSchema) } } },
-    async (request) => faqList.run(app.db, request.query),
+    async (request) => app.faq.list(request.query),
   );
 };
 

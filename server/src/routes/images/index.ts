@@ -19,16 +19,12 @@ const noPicture = () => new ApiError(404, 'not_found', 'No such picture');
  * never reaches the file system.
  */
 const images: FastifyPluginAsync = async (app) => {
-  const listed = app.db.prepare<[string], { cm_codi: number; codfabi: string }>(
-    `SELECT p.cm_codi, p.codfabi FROM product_images i JOIN products p ON p.cm_codi = i.product_id
-     WHERE i.img_path = ?`,
-  );
   const cache = new Map<string, Picture>();
 
   app.get<{ Params: { file: string } }>('/products/:file', async (request, reply) => {
     const name = parsePictureName(request.params.file);
     const path = `/images/products/${request.params.file}`;
-    const product = name ? listed.get(path) : undefined;
+    const product = name ? app.catalogue.pictureOwner(path) : undefined;
     if (!name || !product) throw noPicture();
 
     let picture = cache.get(path);

@@ -1,9 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword } from '../../lib/passwords.ts';
-import { StoredThrottle } from '../../lib/throttle.ts';
-import { Outbox } from '../../services/outbox.ts';
-import { PasswordResets, RESET_TTL_MS } from '../../services/resets.ts';
-import { statusSchema } from '../device/index.ts';
+import { RESET_TTL_MS } from '../../services/resets.ts';
+import { statusSchema } from '../schemas.ts';
 
 interface ResetBody {
   email: string;
@@ -28,16 +26,6 @@ const schemaOf = (required: string[]) => ({
   body: { type: 'object', required, properties },
   response: { 200: statusSchema },
 });
-
-const WINDOW_MS = 15 * 60 * 1000;
-export const RESET_LIMITS = {
-  /** Token requests per e-mail address, known or not, so that the limit tells nothing. */
-  perEmail: 3,
-  /** Token requests per client address, against mail sent to many addresses. */
-  perAddress: 10,
-  /** Wrong tokens per client address, across addresses. */
-  guessesPerAddress: 20,
-};
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
@@ -71,14 +59,8 @@ function tokenMail(token: string, names: string[]) {
  * to the outbox, never into an answer or the log.
  */
 const login: FastifyPluginAsync = async (app) => {
-  const resets = new PasswordResets(app.db, app.now, app.sessions);
-  const outbox = new Outbox(app.db, app.now);
-  // Kept in the database, so that every worker process on one file counts the same requests.
-  const throttle = (name: string, limit: number) =>
-    new StoredThrottle(app.db, name, { limit, windowMs: WINDOW_MS, now: app.now });
-  const byEmail = throttle('reset-email', RESET_LIMITS.perEmail);
-  const byAddress = throttle('reset-address', RESET_LIMITS.perAddress);
-  const guesses = throttle('reset-guesses', RESET_LIMITS.guessesPerAddress);
+  const { resets, outbox } = app;
+  const { resetEmail: byEmail, resetAddress: byAddress, resetGuesses: guesses } = app.throttles;
 
   app.post<{ Body: ResetBody }>(
     '/reset_token',

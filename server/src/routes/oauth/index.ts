@@ -3,21 +3,11 @@ import { plainCnpj } from '../../lib/cnpj.ts';
 import { ApiError } from '../../lib/errors.ts';
 import { verifyNothing, verifyPassword } from '../../lib/passwords.ts';
 import { sameSecret } from '../../lib/secrets.ts';
-import { StoredThrottle } from '../../lib/throttle.ts';
 import type { TokenAnswer } from '../../services/sessions.ts';
-
-export interface ThrottleSettings {
-  /** Failed sign-ins allowed per CNPJ within the window. */
-  perCnpj: number;
-  /** Failed sign-ins allowed per client address within the window (offices share one). */
-  perAddress: number;
-  windowSeconds: number;
-}
 
 export interface OAuthOptions {
   clientId: string;
   clientSecret: string;
-  throttle: ThrottleSettings;
 }
 
 interface TokenBody {
@@ -64,18 +54,7 @@ const invalidGrant = (status: 400 | 401, description: string) =>
   new ApiError(status, 'invalid_grant', description);
 
 const oauth: FastifyPluginAsync<OAuthOptions> = async (app, options) => {
-  const windowMs = options.throttle.windowSeconds * 1000;
-  // Kept in the database, so that worker processes share the counts.
-  const byCnpj = new StoredThrottle(app.db, 'signin-cnpj', {
-    limit: options.throttle.perCnpj,
-    windowMs,
-    now: app.now,
-  });
-  const byAddress = new StoredThrottle(app.db, 'signin-address', {
-    limit: options.throttle.perAddress,
-    windowMs,
-    now: app.now,
-  });
+  const { signInCnpj: byCnpj, signInAddress: byAddress } = app.throttles;
 
   async function passwordGrant(body: TokenBody, request: FastifyRequest): Promise<TokenAnswer> {
     if (body.username === undefined || body.password === undefined) {

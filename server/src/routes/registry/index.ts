@@ -23,10 +23,6 @@ const schema = {
  * the app loads it as a script, from any origin, without a token.
  */
 const registry: FastifyPluginAsync = async (app) => {
-  const lookup = app.db
-    .prepare<[string], string>('SELECT answer FROM registry WHERE cnpj = ?')
-    .pluck();
-
   app.get<{ Params: { cnpj: string }; Querystring: { callback?: string } }>(
     '/:cnpj',
     { schema },
@@ -34,7 +30,7 @@ const registry: FastifyPluginAsync = async (app) => {
       // The registry is kept upper-cased; a letter may come in either case.
       const cnpj = request.params.cnpj.toUpperCase();
       const answer =
-        lookup.get(cnpj) ??
+        app.registry.answer(cnpj) ??
         JSON.stringify({
           status: 'ERROR',
           message: hasCnpjCheckDigits(cnpj) ? 'CNPJ não encontrado' : 'CNPJ inválido',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_MESSAGE } from '../src/routes/cliente/suport.ts';
-import { bearer, buildTestApp, type App } from './helpers.ts';
-import { signedInCustomer } from './factories.ts';
+import { MAX_MESSAGE } from '../../../src/routes/cliente/suport.ts';
+import { bearer, buildTestApp, type App } from '../../helpers.ts';
+import { signedInCustomer } from '../../factories.ts';
 
 const contact = (app: App, payload: unknown, headers: Record<string, string>) =>
   app.inject({

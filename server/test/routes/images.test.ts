@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, type App } from './helpers.ts';
-import { createProduct } from './factories.ts';
+import { buildTestApp, type App } from '../helpers.ts';
+import { createProduct } from '../factories.ts';
 
 const get = (app: App, url: string, headers: Record<string, string> = {}) =>
   app.inject({ method: 'GET', url, headers });

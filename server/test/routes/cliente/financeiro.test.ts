@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fillFinance, insertBills, type NewBill } from '../src/db/demo/finance.ts';
-import { daysLate } from '../src/routes/cliente/financeiro.ts';
+import { fillFinance, insertBills, type NewBill } from '../../../src/demo/finance.ts';
+import { daysLate } from '../../../src/services/finance.ts';
 import {
   bearer,
   buildTestApp,
@@ -9,8 +9,8 @@ import {
   createCustomer,
   testClock,
   type App,
-} from './helpers.ts';
-import { createOrder, signedInCustomer } from './factories.ts';
+} from '../../helpers.ts';
+import { createOrder, signedInCustomer } from '../../factories.ts';
 
 type Headers = Record<string, string>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SIGNUP_CNPJS } from '../src/db/demo/registry.ts';
-import { buildTestApp, type App } from './helpers.ts';
+import { SIGNUP_CNPJS } from '../../src/demo/registry.ts';
+import { buildTestApp, type App } from '../helpers.ts';
 
 const lookup = (app: App, digits: string, callback?: string) =>
   app.inject({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_QUESTIONS } from '../src/db/demo.ts';
-import { buildTestApp, createQuestions, FIRST_PAGE, listRequest, type App } from './helpers.ts';
+import { DEMO_QUESTIONS } from '../../src/demo/index.ts';
+import { buildTestApp, createQuestions, FIRST_PAGE, listRequest, type App } from '../helpers.ts';
 
 /** The query exactly as the app's help-centre screen sends it, keys in its order. */
 const list = (

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMER } from '../src/db/demo.ts';
-import { DEMO_NEIGHBOUR } from '../src/db/demo/customers.ts';
-import { bearer, buildTestApp, FIRST_PAGE, listRequest, signIn, type App } from './helpers.ts';
-import { createOrder, createProduct, signedInCustomer } from './factories.ts';
+import { DEMO_CUSTOMER } from '../../../src/demo/index.ts';
+import { DEMO_NEIGHBOUR } from '../../../src/demo/customers.ts';
+import { bearer, buildTestApp, FIRST_PAGE, listRequest, signIn, type App } from '../../helpers.ts';
+import { createOrder, createProduct, signedInCustomer } from '../../factories.ts';
 
 type Headers = Record<string, string>;
 

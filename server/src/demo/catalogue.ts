@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { escapeTwice } from '../../lib/markup.ts';
-import { picturePath } from '../../lib/pictures.ts';
+import { escapeTwice } from '../lib/markup.ts';
+import { picturePath } from '../lib/pictures.ts';
 
 export interface ProductSeed {
   cm_codi: number;

@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/open.ts';
-import { StoredThrottle, type ThrottleOptions } from '../src/lib/throttle.ts';
-import { buildTestApp, createCustomer, passwordGrant, postToken, testClock } from './helpers.ts';
+import { openDatabase } from '../../src/db/open.ts';
+import { StoredThrottle, type ThrottleOptions } from '../../src/services/throttle.ts';
+import { buildTestApp, createCustomer, passwordGrant, postToken, testClock } from '../helpers.ts';
 
 const WINDOW_MS = 60_000;
 
 function make(options: ThrottleOptions) {
-  const { db } = openDatabase(':memory:', { demo: false });
+  const { db } = openDatabase(':memory:');
   return new StoredThrottle(db, 'test', options);
 }
 
@@ -49,8 +49,8 @@ describe('the throttle', () => {
 describe('the database throttle', () => {
   it('is shared by every connection to the file, and separate per name', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quor-throttle-')), 'q.db');
-    const one = openDatabase(file, { demo: false }).db;
-    const two = openDatabase(file, { demo: false }).db;
+    const one = openDatabase(file).db;
+    const two = openDatabase(file).db;
     const clock = testClock();
     const options = { limit: 2, windowMs: WINDOW_MS, now: clock.now };
     new StoredThrottle(one, 'signin', options).fail('x');

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { Quotes, type QuoteStatus } from '../../services/quotes.ts';
+import { Quotes, type QuoteStatus } from '../services/quotes.ts';
 import { demoCustomers, demoPrice } from './customers.ts';
 import { seededRandom } from './random.ts';
 

@@ -1,6 +1,13 @@
 import type { Database } from 'better-sqlite3';
-import { hashPassword } from '../../lib/passwords.ts';
-import { DEMO_CUSTOMER } from '../demo.ts';
+import { hashPassword } from '../lib/passwords.ts';
+
+export const DEMO_CUSTOMER = {
+  cnpj: '11.222.333/0001-81',
+  cnpjDigits: '11222333000181',
+  password: 'quor1234',
+  name: 'Comercial Atlântico Importadora Ltda',
+  email: 'compras@atlantico.example',
+};
 
 /** A second approved customer, whose quotes and orders the demo customer must never see. */
 export const DEMO_NEIGHBOUR = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { REFRESH_TTL_SECONDS } from '../src/services/sessions.ts';
+import { REFRESH_TTL_SECONDS } from '../../src/services/sessions.ts';
 import {
   bearer,
   buildTestApp,
@@ -11,7 +11,7 @@ import {
   signIn,
   testClock,
   type App,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 const probe = (app: App, accessToken: string) =>
   app.inject({ method: 'GET', url: '/api/cliente/logged', headers: bearer(accessToken) });

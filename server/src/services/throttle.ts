@@ -62,3 +62,11 @@ export class StoredThrottle {
     this.remove.run(this.name, key);
   }
 }
+
+export interface ThrottleSettings {
+  /** Failed sign-ins allowed per CNPJ within the window. */
+  perCnpj: number;
+  /** Failed sign-ins allowed per client address within the window (offices share one). */
+  perAddress: number;
+  windowSeconds: number;
+}

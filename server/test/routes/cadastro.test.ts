@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { hasCnpjCheckDigits } from '../src/lib/cnpj.ts';
-import { MAX_CLIENT_DATA, SIGNUPS_PER_HOUR } from '../src/routes/cadastro/index.ts';
-import { buildTestApp, createCustomer, testClock, type App } from './helpers.ts';
+import { hasCnpjCheckDigits } from '../../src/lib/cnpj.ts';
+import { MAX_CLIENT_DATA } from '../../src/routes/cadastro/index.ts';
+import { SIGNUPS_PER_HOUR } from '../../src/services/signups.ts';
+import { buildTestApp, createCustomer, testClock, type App } from '../helpers.ts';
 
 const NEW_COMPANY = '45.987.654/0001-99';
 

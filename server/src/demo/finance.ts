@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { brazilDate } from '../../lib/dates.ts';
+import { brazilDate } from '../lib/dates.ts';
 
 export interface NewBill {
   customerId: number;

@@ -1,20 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../lib/passwords.ts';
-import { fillCatalogue } from './demo/catalogue.ts';
-import { fillAlphanumericCustomer } from './demo/customers.ts';
-import { fillDistributors } from './demo/distributors.ts';
-import { fillFinance } from './demo/finance.ts';
-import { fillOrders } from './demo/orders.ts';
-import { fillQuotes } from './demo/quotes.ts';
-import { fillRegistry } from './demo/registry.ts';
+import { fillCatalogue } from './catalogue.ts';
+import { DEMO_CUSTOMER, fillAlphanumericCustomer } from './customers.ts';
+import { fillDistributors } from './distributors.ts';
+import { fillFinance } from './finance.ts';
+import { fillOrders } from './orders.ts';
+import { fillQuotes } from './quotes.ts';
+import { fillRegistry } from './registry.ts';
 
-export const DEMO_CUSTOMER = {
-  cnpj: '11.222.333/0001-81',
-  cnpjDigits: '11222333000181',
-  password: 'quor1234',
-  name: 'Comercial Atlântico Importadora Ltda',
-  email: 'compras@atlantico.example',
-};
+export { DEMO_CUSTOMER };
 
 // A fixed moment, so that two demo databases are alike row for row.
 const DEMO_TIME = Date.UTC(2024, 0, 15, 12, 0, 0);

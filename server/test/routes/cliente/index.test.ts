@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { bearer, buildTestApp, createCustomer, signIn, testClock, type App } from './helpers.ts';
+import {
+  bearer,
+  buildTestApp,
+  createCustomer,
+  signIn,
+  testClock,
+  type App,
+} from '../../helpers.ts';
 
 const probe = (app: App, headers: Record<string, string> = {}) =>
   app.inject({ method: 'GET', url: '/api/cliente/logged', headers });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCnpj, hasCnpjCheckDigits, plainCnpj } from '../src/lib/cnpj.ts';
+import { formatCnpj, hasCnpjCheckDigits, plainCnpj } from '../../src/lib/cnpj.ts';
 
 describe('CNPJ rules', () => {
   // typed, its 14 characters (null: not a CNPJ as the app sends one), check digits right

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_POSITION } from '../src/db/demo/distributors.ts';
-import { bearer, buildTestApp, type App } from './helpers.ts';
+import { DEMO_POSITION } from '../../src/demo/distributors.ts';
+import { bearer, buildTestApp, type App } from '../helpers.ts';
 
 interface Seed {
   cc_nome: string;

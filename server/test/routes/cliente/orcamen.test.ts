@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMER } from '../src/db/demo.ts';
+import { DEMO_CUSTOMER } from '../../../src/demo/index.ts';
 import {
   bearer,
   buildTestApp,
@@ -8,8 +8,8 @@ import {
   signIn,
   testClock,
   type App,
-} from './helpers.ts';
-import { createProduct, createQuote, signedInCustomer } from './factories.ts';
+} from '../../helpers.ts';
+import { createProduct, createQuote, signedInCustomer } from '../../factories.ts';
 
 type Headers = Record<string, string>;
 

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { Orders, type NewOrderItem, type OrderStage } from '../../services/orders.ts';
+import { Orders, type NewOrderItem, type OrderStage } from '../services/orders.ts';
 import { demoCustomers, demoPrice } from './customers.ts';
 import { seededRandom } from './random.ts';
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RESET_LIMITS } from '../src/routes/login/index.ts';
-import { Outbox, outboxText } from '../src/services/outbox.ts';
-import { RESET_ATTEMPTS } from '../src/services/resets.ts';
+import { Outbox, outboxText } from '../../src/services/outbox.ts';
+import { RESET_ATTEMPTS, RESET_LIMITS } from '../../src/services/resets.ts';
 import {
   bearer,
   buildTestApp,
@@ -11,7 +10,7 @@ import {
   signIn,
   testClock,
   type App,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 /** The screen's one record, sent whole by both steps. */
 const record = (fields: Partial<Record<'email' | 'token' | 'pass' | 'cpass', unknown>> = {}) => ({

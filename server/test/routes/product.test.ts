@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bearer, buildTestApp, FIRST_PAGE, listRequest, type App } from './helpers.ts';
-import type { ProductRow } from '../src/routes/product/index.ts';
-import { createProduct } from './factories.ts';
+import { bearer, buildTestApp, FIRST_PAGE, listRequest, type App } from '../helpers.ts';
+import type { ProductRow } from '../../src/services/catalogue.ts';
+import { createProduct } from '../factories.ts';
 
 type Product = ProductRow;
 

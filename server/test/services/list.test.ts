@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiError } from '../src/lib/errors.ts';
-import { defineList, MAX_KEYED_ROWS, type ListQuery } from '../src/lib/list.ts';
+import { ApiError } from '../../src/lib/errors.ts';
+import { defineList, MAX_KEYED_ROWS, type ListQuery } from '../../src/services/list.ts';
 
 // A table shaped like the later order lists: dates as text, a numeric stage, a customer.
 let db: BetterSqlite3.Database;
