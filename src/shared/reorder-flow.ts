@@ -1,5 +1,4 @@
 import { DestroyRef, Injector, computed, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { AppUtils } from '../services/app-utils';
 import { Progress, ReorderService, SourceLines } from '../services/reorder.service';
 
@@ -9,7 +8,7 @@ export const NOTHING_TO_LOOK_UP = 'Nenhuma referência para consultar.';
 /**
  * One run of "put these parts into the cart" on a screen: read the source, look the references
  * up with progress, then the summary sheet. Leaving the screen cancels what is not yet written.
- * Made in the screen's injection context; the screen provides the ModalController.
+ * Made in the screen's injection context.
  */
 export class ReorderFlow {
   /** null while idle; `total` 0 while the source is read. */
@@ -22,7 +21,6 @@ export class ReorderFlow {
   });
 
   private readonly reorderServ = inject(ReorderService);
-  // Asked for on the first run only: the sheet's controller is built when a sheet is wanted.
   private readonly injector = inject(Injector);
   private controller?: AbortController;
   private sheet?: HTMLIonModalElement;
@@ -52,11 +50,18 @@ export class ReorderFlow {
         progress: (p) => this.progress.set(p),
       });
       const summary = await this.reorderServ.summarize(outcome, unread);
-      const { ReorderSummaryComponent } =
-        await import('./reorder-summary/reorder-summary.component');
+      // The sheet and Ionic's modal code load with the first summary, not with the screen.
+      const [{ ReorderSummaryComponent }, { ModalController }] = await Promise.all([
+        import('./reorder-summary/reorder-summary.component'),
+        import('@ionic/angular/modal-controller'),
+      ]);
       signal.throwIfAborted();
       this.progress.set(null);
-      const sheet = await this.injector.get(ModalController).create({
+      const modalCtrl = Injector.create({
+        providers: [ModalController],
+        parent: this.injector,
+      }).get(ModalController);
+      const sheet = await modalCtrl.create({
         component: ReorderSummaryComponent,
         componentProps: { summary, title },
       });

@@ -8,7 +8,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import {
   ControlEvent,
   LIST_BLOCKS,
@@ -52,7 +51,6 @@ export function itemTotal(item: Pick<QuoteItem, 'basesub' | 'co_quan'>): number 
   selector: 'app-orcamento',
   templateUrl: 'orcamento.page.html',
   styleUrl: 'orcamento.page.scss',
-  providers: [ModalController],
   imports: [
     ShortcutBarComponent,
     IonFooter,

@@ -10,7 +10,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import {
   ControlEvent,
   LIST_BLOCKS,
@@ -59,7 +58,6 @@ export function itemName(name: string | null | undefined): string {
   selector: 'app-pedido',
   templateUrl: 'pedido.page.html',
   styleUrl: 'pedido.page.scss',
-  providers: [ModalController],
   imports: [
     ShortcutBarComponent,
     LIST_BLOCKS,
