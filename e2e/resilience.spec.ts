@@ -7,6 +7,7 @@ import { publicRows } from './faults/public';
 import { reloadRows } from './faults/reload';
 import { sessionRows } from './faults/session';
 import { quoteRows } from './faults/quotes';
+import { shortcutRows } from './faults/shortcuts';
 
 // Every screen's rows; a new screen adds its file's rows here.
 const rows: FaultRow[] = [
@@ -17,6 +18,7 @@ const rows: FaultRow[] = [
   ...financeRows,
   ...quoteRows,
   ...publicRows,
+  ...shortcutRows,
 ];
 
 for (const row of rows) {

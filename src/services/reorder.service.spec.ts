@@ -26,6 +26,7 @@ class FakeCatalogue {
   inFlight = 0;
   maxInFlight = 0;
   fail = false;
+  failOn?: string;
   private held: (() => void)[] = [];
   hold = false;
 
@@ -38,7 +39,7 @@ class FakeCatalogue {
     try {
       if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
       else await Promise.resolve();
-      if (this.fail) throw new Error('offline');
+      if (this.fail || params.search_text === this.failOn) throw new Error('offline');
       const text = String(params.search_text).toLowerCase();
       const hits = this.products.filter((p) => p.codfabi.toLowerCase().includes(text));
       const last = Math.max(1, Math.ceil(hits.length / 10));
@@ -143,10 +144,24 @@ describe('ReorderService', () => {
     expect(stored()).toBeNull();
   });
 
-  it('fails the whole lookup when a request fails, rather than call a part gone', async () => {
-    const { serv, catalogue } = setup([product(1, 'A')]);
-    catalogue.fail = true;
-    await expect(serv.lookup([{ codfabi: 'A', quantity: 1 }])).rejects.toThrow('offline');
+  it('fails the whole lookup when a request fails, and the others stop with it', async () => {
+    const products = Array.from({ length: 10 }, (_, i) => product(i + 1, `REF-${i + 1}`));
+    const { serv, catalogue } = setup(products);
+    catalogue.failOn = 'REF-2';
+    const seen: Progress[] = [];
+    await expect(
+      serv.lookup(
+        products.map((p) => ({ codfabi: p.codfabi, quantity: 1 })),
+        { progress: (p) => seen.push(p) },
+      ),
+    ).rejects.toThrow('offline');
+    const reported = seen.length;
+    const asked = catalogue.asked.length;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // A part must not be called gone because the network dropped, nor progress shown after.
+    expect(seen.length).toBe(reported);
+    expect(catalogue.asked.length).toBe(asked);
+    expect(asked).toBeLessThan(10);
   });
 
   it('writes through the cart store against the cart as it is then, keeping the larger quantity', async () => {

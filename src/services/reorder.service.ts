@@ -81,28 +81,39 @@ export async function readAllPages<Row>(
   return rows;
 }
 
-/** Runs `work` over `items` with at most `limit` running; the first failure stops the rest. */
+/**
+ * Runs `work` over `items` with at most `limit` running. The first failure (or the caller's
+ * abort) aborts the signal handed to every `work`, so none of them goes on or reports after it.
+ */
 async function eachLimited<T>(
   items: readonly T[],
   limit: number,
-  work: (item: T) => Promise<void>,
-  signal?: AbortSignal,
+  work: (item: T, signal: AbortSignal) => Promise<void>,
+  outer?: AbortSignal,
 ): Promise<void> {
+  const stop = new AbortController();
+  const onAbort = () => stop.abort(outer?.reason);
+  outer?.addEventListener('abort', onAbort, { once: true });
   let next = 0;
-  let failed = false;
   const worker = async () => {
-    while (!failed && next < items.length) {
-      signal?.throwIfAborted();
+    while (next < items.length) {
+      stop.signal.throwIfAborted();
       const item = items[next++];
-      try {
-        await work(item);
-      } catch (error) {
-        failed = true;
-        throw error;
-      }
+      await work(item, stop.signal);
     }
   };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  try {
+    await Promise.all(
+      Array.from({ length: Math.min(limit, items.length) }, () =>
+        worker().catch((error: unknown) => {
+          stop.abort(error);
+          throw error;
+        }),
+      ),
+    );
+  } finally {
+    outer?.removeEventListener('abort', onAbort);
+  }
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -170,8 +181,9 @@ export class ReorderService {
     await eachLimited(
       lines,
       LOOKUP_CONCURRENCY,
-      async (line) => {
-        const product = await this.findByReference(line.codfabi, options.signal);
+      async (line, signal) => {
+        const product = await this.findByReference(line.codfabi, signal);
+        signal.throwIfAborted();
         if (product) products.set(line, product);
         options.progress?.({ done: ++done, total: lines.length });
       },

@@ -47,7 +47,9 @@ export class ReorderFlow {
       }
       const outcome = await this.reorderServ.lookup(lines, {
         signal,
-        progress: (p) => this.progress.set(p),
+        progress: (p) => {
+          if (this.controller === controller) this.progress.set(p);
+        },
       });
       const summary = await this.reorderServ.summarize(outcome, unread);
       // The sheet and Ionic's modal code load with the first summary, not with the screen.

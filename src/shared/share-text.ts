@@ -1,8 +1,8 @@
 import { money, quantity, rowDate } from '../list/row-formats';
 
 export interface ShareLine {
-  codfabi: string | null | undefined;
-  name: string | null | undefined;
+  codfabi: unknown;
+  name: unknown;
   quantity: number | string | null | undefined;
   /** Present for a ready quote and an order: unit price and line total. */
   unit?: number | string | null;
@@ -19,6 +19,10 @@ export interface ShareDocument {
   grandTotal?: number | string | null;
 }
 
+// A member that came as a number (or not at all) still reads as text.
+const plain = (value: unknown): string =>
+  value === null || value === undefined || typeof value === 'object' ? '' : String(value).trim();
+
 /**
  * A plain text of a quote or an order for a chat or an e-mail, in the formats of the screens
  * (dd/MM/yyyy, R$1,234.50, quantities with up to three decimals), so both read the same.
@@ -32,8 +36,8 @@ export function shareText(doc: ShareDocument): string {
     const cells = [`Qtd: ${quantity(line.quantity)}`];
     if (line.unit !== undefined) cells.push(`Uni: ${money(line.unit)}`);
     if (line.total !== undefined) cells.push(`Total: ${money(line.total)}`);
-    const ref = (line.codfabi ?? '').trim();
-    const name = (line.name ?? '').trim();
+    const ref = plain(line.codfabi);
+    const name = plain(line.name);
     return [`REF: ${ref}${name ? ` - ${name}` : ''}`, cells.join(' | ')].join('\n');
   });
   const parts = [head.join('\n'), ...items];
