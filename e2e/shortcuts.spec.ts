@@ -226,6 +226,9 @@ test.describe('ordering again', () => {
     await page.screenshot({ path: 'test-results/reorder-progress.png' });
     await page.locator('app-pedido ion-back-button').click();
     await expect(page).toHaveURL(/\/client\/pedidos$/);
+    // Once the orders list has come in, the order screen has been left.
+    await expect(page.locator('app-pedidos ion-item.list-row').first()).toBeVisible();
+    await expect(page.locator('app-pedido')).toHaveCount(0);
     const sent = lookups(requests).length;
     await page.waitForTimeout(1500);
     expect(lookups(requests).length).toBe(sent);
