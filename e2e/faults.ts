@@ -1,5 +1,5 @@
 import { ConsoleMessage, Page, Request, Route, test as base } from '@playwright/test';
-import { Backend, expect } from './fixtures';
+import { Backend, expect } from './helpers/fixtures';
 
 /**
  * Fault injection for the browser journeys: one table of the ways a network and a server fail,

@@ -2,9 +2,9 @@ import { Browser, chromium, Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, expectAccessible, expectToast, signIn, test } from './fixtures';
+import { expect, expectAccessible, expectToast, signIn, test } from './helpers/fixtures';
 import { writeBlankVideo, writeLabelVideo } from './helpers/label-video';
-import { searchCatalogue, tiles } from './shop';
+import { searchCatalogue, tiles } from './helpers/shop';
 
 const scanButton = (page: Page) => page.getByRole('button', { name: 'Ler código de barras' });
 

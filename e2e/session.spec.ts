@@ -8,7 +8,7 @@ import {
   signIn,
   storedSession,
   test,
-} from './fixtures';
+} from './helpers/fixtures';
 
 const greeting = (page: Page) => page.locator('app-main-menu .greeting');
 

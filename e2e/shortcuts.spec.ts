@@ -1,6 +1,6 @@
 import { APIRequestContext, Page, Request } from '@playwright/test';
-import { Backend, expect, expectAccessible, expectToast, signIn, test } from './fixtures';
-import { openCatalogueSignedIn } from './shop';
+import { Backend, expect, expectAccessible, expectToast, signIn, test } from './helpers/fixtures';
+import { openCatalogueSignedIn } from './helpers/shop';
 
 type Product = Record<string, unknown> & { cm_codi: number; codfabi: string; cm_nome: string };
 type CartItem = Product & { co_quan: number };
@@ -216,7 +216,7 @@ test.describe('ordering again', () => {
     prepareOrder(backend);
     await signIn(page);
     await expect(page).toHaveURL(/\/client\/main-menu$/);
-    const most = await slowLookups(page, 600);
+    const most = await slowLookups(page, 3000);
     await page.goto(`/client/pedido?order=${ORDER}`);
     await expect(page.locator('app-pedido ion-item.item-row').first()).toBeVisible();
     await page.getByRole('button', { name: 'Pedir novamente' }).click();

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO_NAME, expect, expectToast, signIn } from '../fixtures';
+import { DEMO_NAME, expect, expectToast, signIn } from '../helpers/fixtures';
 import { FaultRow, SINGLE_REQUEST_FAULTS } from '../faults';
 
 // An order of the demo customer with seven items, all in the catalogue.

@@ -1,4 +1,4 @@
-import type { BarcodeScannerPort, ScanOutcome } from './barcode-scanner';
+import type { BarcodeScannerPort, ScanOutcome } from './barcode';
 
 type MlKit = typeof import('@capacitor-mlkit/barcode-scanning');
 

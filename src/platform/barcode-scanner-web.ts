@@ -1,5 +1,5 @@
-import type { BarcodeScannerPort, ScanOutcome } from './barcode-scanner';
-import { SCAN_FORMATS } from './barcode-scanner';
+import type { BarcodeScannerPort, ScanOutcome } from './barcode';
+import { SCAN_FORMATS } from './barcode';
 
 /** What the scanner needs of a BarcodeDetector, the browser's own or the polyfill's. */
 export interface CodeDetector {

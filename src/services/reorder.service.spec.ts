@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PageRecord } from '../list/list-screen';
+import { PageRecord } from './list-contract';
 import { MemoryStorage } from '../platform/testing/memory-storage';
 import { backendTestProviders } from '../testing/backend';
 import { CartItem } from './orcamento.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { PageRecord } from '../list/list-screen';
+import { PageRecord } from './list-contract';
 import { StatusRecord } from './models';
 import { CartMerge, FoundLine, mergeIntoCart } from './cart-merge';
 import { CartItem, OrcamentoService } from './orcamento.service';

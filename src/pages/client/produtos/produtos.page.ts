@@ -11,11 +11,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cameraOutline, listOutline } from 'ionicons/icons';
-import { provideOutletForIonic } from '../../../app/outlet-for-ionic';
 import {
   NO_PHOTO,
   ProductModalComponent,
-} from '../../../app/product-modal/product-modal.component';
+} from '../../../shared/product-modal/product-modal.component';
 import { ControlEvent, LIST_BLOCKS, ListScreen, SearchListPage, SessionProbe } from '../../../list';
 import { BARCODE_SCANNER, ScanOutcome } from '../../../platform/barcode-scanner';
 import { AppConfig } from '../../../services/app-config';
@@ -38,7 +37,7 @@ export const SCAN_FAILED = 'Não foi possível ler o código.';
   selector: 'app-produtos',
   templateUrl: 'produtos.page.html',
   styleUrl: 'produtos.page.scss',
-  providers: [ModalController, provideOutletForIonic()],
+  providers: [ModalController],
   imports: [
     LIST_BLOCKS,
     ShortcutBarComponent,

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ShellMenuController } from '../../../app/side-menu/shell-menu.controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MemoryStorage } from '../../../platform/testing/memory-storage';
 import { AppConfig } from '../../../services/app-config';
@@ -18,7 +18,7 @@ function setup(storage = new MemoryStorage()) {
     providers: [
       ...backendTestProviders(storage),
       { provide: NavController, useValue: nav },
-      { provide: ShellMenuController, useValue: { enable: vi.fn(async () => undefined) } },
+      { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
     ],
   });
   const toast = vi.spyOn(AppUtils, 'toastMessage').mockImplementation(() => undefined);

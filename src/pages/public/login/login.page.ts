@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { ShellMenuController } from '../../../app/side-menu/shell-menu.controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
@@ -44,7 +44,7 @@ export class LoginPage {
 
   private readonly authServ = inject(AuthService);
   private readonly requestServ = inject(RequestService);
-  private readonly menuCtrl = inject(ShellMenuController);
+  private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
 
   constructor() {

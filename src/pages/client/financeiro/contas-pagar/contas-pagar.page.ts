@@ -7,8 +7,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { invoiceOutline, warningOutline } from '../../../../list/list-icons';
-import { ContasModalOpener } from '../../../../app/contas-modal/contas-modal.opener';
+import { receiptOutline, warningOutline } from 'ionicons/icons';
+import { ContasModalOpener } from '../../../../shared/contas-modal/contas-modal.opener';
 import {
   ControlEvent,
   FilterButton,
@@ -77,7 +77,7 @@ export class ContasPagarPage extends FilterListPage<DebitoPedido, DebitosParams>
   ];
   readonly statusButtons: FilterButton[] = [
     { label: 'Atrasado', value: 1, icon: warningOutline },
-    { label: 'Pendente', value: 2, icon: invoiceOutline },
+    { label: 'Pendente', value: 2, icon: receiptOutline },
   ];
 
   readonly isLate = isLate;

@@ -7,7 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ContasModalOpener } from '../../../../app/contas-modal/contas-modal.opener';
+import { ContasModalOpener } from '../../../../shared/contas-modal/contas-modal.opener';
 import {
   ControlEvent,
   FilterButton,

@@ -8,7 +8,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { clipboardOutline } from 'ionicons/icons';
+import { clipboardOutline, cubeOutline, logoUsd, receiptOutline } from 'ionicons/icons';
 import {
   ControlEvent,
   FilterButton,
@@ -18,13 +18,7 @@ import {
   SessionProbe,
 } from '../../../../list';
 import { Pedido, PedidosParams, PedidosService } from '../../../../services/pedidos.service';
-import {
-  boxOutline,
-  dollarOutline,
-  invoiceOutline,
-  truckLoadingOutline,
-  truckMovingOutline,
-} from '../../../../list/list-icons';
+import { truckLoadingOutline, truckMovingOutline } from '../../../../list/list-icons';
 
 export const PEDIDOS_PARAMS = (): PedidosParams => ({
   search_with: 'numped,dtemis',
@@ -81,13 +75,13 @@ export class PedidosPage extends FilterListPage<Pedido, PedidosParams> {
     { label: 'Emissão', value: 'dtemis' },
   ];
   readonly statusButtons: FilterButton[] = [
-    { label: 'separação', value: '2;3', icon: boxOutline },
-    { label: 'Faturamento', value: '4', icon: invoiceOutline },
+    { label: 'separação', value: '2;3', icon: cubeOutline },
+    { label: 'Faturamento', value: '4', icon: receiptOutline },
     { label: 'Coleta', value: '5;6', icon: truckLoadingOutline },
     { label: 'Transporte', value: '7', icon: truckMovingOutline },
   ];
   readonly periodFieldButtons: FilterButton[] = [
-    { label: 'Faturamento', value: 'dataf', icon: dollarOutline },
+    { label: 'Faturamento', value: 'dataf', icon: logoUsd },
     { label: 'Emissão', value: 'dtemis', icon: clipboardOutline },
   ];
 

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, signIn, storedSession } from '../fixtures';
+import { expect, signIn, storedSession } from './fixtures';
 import { Fault, TRANSPORT_FAULTS } from '../faults';
 
 /**
