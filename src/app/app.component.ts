@@ -16,11 +16,9 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PHONE_SHELL } from '../platform/shell';
-import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { AppUtils } from '../services/app-utils';
 import { LogoutService } from '../services/logout.service';
-import { SessionToken, STORAGE_KEYS } from '../services/models';
-import { RequestService } from '../services/request.service';
+import { SessionStore } from '../services/session.store';
 import { removeBootScreen } from './boot-screen';
 
 /** Two presses of the back button closer than this close the app. */
@@ -57,24 +55,6 @@ function firstNavigationEnded(router: Router): Promise<void> {
   });
 }
 
-/** A stored record that cannot be read as a session token record is worth nothing. */
-function parseSessionToken(text: string): SessionToken | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const record = value as Partial<Record<keyof SessionToken, unknown>>;
-  return {
-    access_token: typeof record.access_token === 'string' ? record.access_token : '',
-    refresh_token: typeof record.refresh_token === 'string' ? record.refresh_token : '',
-    auth_in: typeof record.auth_in === 'number' ? record.auth_in : 0,
-    expires_in: typeof record.expires_in === 'number' ? record.expires_in : 0,
-  };
-}
-
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
@@ -87,8 +67,7 @@ export class AppComponent {
   exitHintTime = 0;
 
   private readonly shell = inject(PHONE_SHELL);
-  private readonly storage = inject(KEY_VALUE_STORAGE);
-  private readonly requestServ = inject(RequestService);
+  private readonly session = inject(SessionStore);
   private readonly logoutServ = inject(LogoutService);
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
@@ -106,23 +85,18 @@ export class AppComponent {
 
   /** Restores a stored sign-in; the first screen is already on its way meanwhile. */
   async initializeApp(): Promise<void> {
-    const read = this.readSession();
-    const checked = read.then((record) =>
-      record === null || record === 'unreadable' ? null : this.requestServ.checkToken(),
-    );
-    this.requestServ.holdRequestsUntil(checked);
-    const restored = await read;
-    if (restored === 'unreadable') {
+    const { read, checked } = this.session.restore();
+    if ((await read) === 'unreadable') {
       // Without readable storage the app cannot know who is signed in.
       await this.shell.ready();
       this.shell.exitApp();
       return;
     }
     const restore = checked.then((result) => {
+      // null: nothing was stored, or a sign-in or a logout meanwhile made the check moot.
       if (result === null) return undefined;
       if (result.Status) return this.mainMenuAsRoot();
-      // After a sign-in or a logout meanwhile, the restored session is no longer the user's concern.
-      if (this.requestServ.token === restored) AppUtils.toastMessage(result.msg ?? '');
+      AppUtils.toastMessage(result.msg ?? '');
       return undefined;
     });
     await this.shell.ready();
@@ -132,25 +106,6 @@ export class AppComponent {
       this.shell.statusBarBlackTranslucent(),
       this.shell.hideSplash(),
     ]);
-  }
-
-  /** Puts the stored record, when there is a usable one, into the request client. */
-  private async readSession(): Promise<SessionToken | null | 'unreadable'> {
-    let stored: string | null;
-    try {
-      stored = await this.storage.get(STORAGE_KEYS.session);
-    } catch {
-      return 'unreadable';
-    }
-    if (stored === null) return null;
-    const record = parseSessionToken(stored);
-    if (record === null) {
-      // An unreadable record would otherwise stop every later launch too.
-      this.storage.remove(STORAGE_KEYS.session).catch(() => undefined);
-      return null;
-    }
-    this.requestServ.token = record;
-    return record;
   }
 
   /**

@@ -19,6 +19,7 @@ import { pickMapView } from '../platform/map-views';
 import { AppConfig } from '../services/app-config';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { SESSION_STORAGE_KEY } from '../services/session.store';
 import { navigationErrorFeatures } from './navigation-errors';
 import { routes } from './app.routes';
 
@@ -47,7 +48,10 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, ...navigationErrorFeatures()),
     provideHttpClient(withFetch(), withJsonpSupport()),
-    { provide: KEY_VALUE_STORAGE, useFactory: () => new CapacitorKeyValueStorage() },
+    {
+      provide: KEY_VALUE_STORAGE,
+      useFactory: () => new CapacitorKeyValueStorage(new Set([SESSION_STORAGE_KEY])),
+    },
     { provide: PHONE_SHELL, useClass: CapacitorPhoneShell, deps: [Platform] },
     { provide: PUSH_MESSAGING, useFactory: () => new FirebasePushMessaging() },
     {

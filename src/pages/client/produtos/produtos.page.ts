@@ -1,13 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cameraOutline, listOutline } from 'ionicons/icons';
@@ -15,7 +10,7 @@ import {
   NO_PHOTO,
   ProductModalComponent,
 } from '../../../shared/product-modal/product-modal.component';
-import { ControlEvent, LIST_BLOCKS, ListScreen, SearchListPage, SessionProbe } from '../../../list';
+import { ControlEvent, LIST_BLOCKS, SearchListPage, SessionProbe } from '../../../list';
 import { BARCODE_SCANNER, ScanOutcome } from '../../../platform/barcode-scanner';
 import { AppConfig } from '../../../services/app-config';
 import { AppUtils } from '../../../services/app-utils';
@@ -38,29 +33,18 @@ export const SCAN_FAILED = 'Não foi possível ler o código.';
   templateUrl: 'produtos.page.html',
   styleUrl: 'produtos.page.scss',
   providers: [ModalController],
-  imports: [
-    LIST_BLOCKS,
-    ShortcutBarComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonFooter,
-  ],
+  imports: [LIST_BLOCKS, ShortcutBarComponent, IonButtons, IonButton, IonIcon, IonFooter],
 })
 export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> {
   private readonly ProdutosServ = inject(ProdutosService);
   private readonly probe = inject(SessionProbe);
+  protected override readonly probesSession = true;
   private readonly modalCtrl = inject(ModalController);
   private readonly scanner = inject(BARCODE_SCANNER);
 
   readonly ApiUrl = inject(AppConfig).getApiUrl();
   readonly userLogged = signal(false);
-  readonly list = new ListScreen<ProductRecord, ProdutosParams>({
+  readonly list = this.listScreen({
     params: {
       search_with: 'cm_codi, codfabi, cm_nome, cm_marca',
       search_text: '',
@@ -77,7 +61,6 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
   constructor() {
     super();
     addIcons({ cameraOutline, listOutline });
-    void this.list.firstLoad();
   }
 
   /** Leaving the catalogue stops a quick order's lookup; nothing has been written yet. */
@@ -85,12 +68,8 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
     this.reorder.cancel();
   }
 
-  ionViewWillEnter(): void {
-    void this.getUserAuth();
-  }
-
   /** A failed probe is no error here: the customer is treated as a visitor. */
-  async getUserAuth(): Promise<void> {
+  override async getUserAuth(): Promise<void> {
     this.userLogged.set(await this.probe.isSignedIn());
   }
 

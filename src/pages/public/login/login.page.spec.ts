@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { MemoryStorage } from '../../../platform/testing/memory-storage';
 import { AppConfig } from '../../../services/app-config';
 import { AppUtils } from '../../../services/app-utils';
-import { RequestService } from '../../../services/request.service';
+import { SessionStore } from '../../../services/session.store';
 import { LoginPage } from './login.page';
 import { backendTestProviders, TEST_API } from '../../../testing/backend';
 
@@ -66,7 +66,7 @@ describe('LoginPage.logar', () => {
     const saved = JSON.parse(storage.values.get('userAccess') ?? '{}');
     expect(Object.keys(saved)).toEqual(['access_token', 'refresh_token', 'auth_in', 'expires_in']);
     expect(saved).toMatchObject({ access_token: 'a', refresh_token: 'r', expires_in: 3600 });
-    expect(TestBed.inject(RequestService).token.access_token).toBe('a');
+    expect(TestBed.inject(SessionStore).token.access_token).toBe('a');
     expect(nav.navigateRoot).toHaveBeenCalledWith('/client/main-menu');
   });
 
@@ -104,6 +104,6 @@ describe('LoginPage.logar', () => {
     expect(page.userLogin).toEqual({ cnpj: '11.222.333/0001-81', senha: 'x' });
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     expect(storage.values.has('userAccess')).toBe(false);
-    expect(TestBed.inject(RequestService).token.access_token).toBe('');
+    expect(TestBed.inject(SessionStore).token.access_token).toBe('');
   });
 });

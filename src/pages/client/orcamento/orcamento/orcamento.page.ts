@@ -1,20 +1,8 @@
 import { Component, computed, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import {
-  ControlEvent,
-  LIST_BLOCKS,
-  ListScreen,
-  SearchListPage,
-  SessionProbe,
-} from '../../../../list';
+import { ControlEvent, LIST_BLOCKS, SearchListPage } from '../../../../list';
 import {
   OrcamentoItensParams,
   OrcamentoService,
@@ -51,25 +39,14 @@ export function itemTotal(item: Pick<QuoteItem, 'basesub' | 'co_quan'>): number 
   selector: 'app-orcamento',
   templateUrl: 'orcamento.page.html',
   styleUrl: 'orcamento.page.scss',
-  imports: [
-    ShortcutBarComponent,
-    IonFooter,
-    LIST_BLOCKS,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonBadge,
-  ],
+  imports: [ShortcutBarComponent, LIST_BLOCKS, IonBadge, IonFooter],
 })
 export class OrcamentoPage extends SearchListPage<QuoteItem, OrcamentoItensParams> {
   private readonly orcamenServ = inject(OrcamentoService);
-  private readonly probe = inject(SessionProbe);
+  protected override readonly probesSession = true;
 
   readonly numOrcamen = inject(ActivatedRoute).snapshot.queryParamMap.get('numorc') ?? '';
-  readonly list = new ListScreen<QuoteItem, OrcamentoItensParams>({
+  readonly list = this.listScreen({
     params: { search_with: 'co_nome, codfabi', search_text: '', last_page: 1, page: 1 },
     // A quote number that is not 1 to 9 digits is refused before sending: the failure picture shows.
     load: (params) => this.orcamenServ.OrcamentoItens(this.numOrcamen, params),
@@ -84,15 +61,6 @@ export class OrcamentoPage extends SearchListPage<QuoteItem, OrcamentoItensParam
 
   readonly showsPrices = showsPrices;
   readonly itemTotal = itemTotal;
-
-  constructor() {
-    super();
-    void this.list.firstLoad();
-  }
-
-  ionViewWillEnter(): void {
-    void this.probe.getUserAuth();
-  }
 
   /** Leaving the screen stops a lookup under way; nothing has been written before the sheet. */
   ionViewWillLeave(): void {
