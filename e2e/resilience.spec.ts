@@ -8,6 +8,7 @@ import { publicRows } from './faults/public';
 import { reloadRows } from './faults/reload';
 import { sessionRows } from './faults/session';
 import { quoteRows } from './faults/quotes';
+import { shortcutRows } from './faults/shortcuts';
 
 // Every screen's rows; a new screen adds its file's rows here.
 const rows: FaultRow[] = [
@@ -19,6 +20,7 @@ const rows: FaultRow[] = [
   ...catalogueRows,
   ...quoteRows,
   ...publicRows,
+  ...shortcutRows,
 ];
 
 for (const row of rows) {

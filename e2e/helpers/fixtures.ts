@@ -95,6 +95,18 @@ export class Backend {
     }
   }
 
+  /** Changes the backend's data behind its back, as another system writing the database would. */
+  exec<T = unknown>(sql: string, ...params: unknown[]): T[] {
+    const db = new Database(join(this.dir, 'quor.db'), { fileMustExist: true });
+    try {
+      db.pragma('foreign_keys = ON');
+      const statement = db.prepare(sql);
+      return statement.reader ? (statement.all(...params) as T[]) : (statement.run(...params), []);
+    } finally {
+      db.close();
+    }
+  }
+
   /** The password reset token in the newest mail to the address. */
   resetToken(recipient: string): string {
     const token = /Token: (\d+)/.exec(this.latestMail(recipient) ?? '')?.[1];

@@ -45,6 +45,8 @@ import { FillableList } from './list-fill.directive';
         <ion-title class="list-frame-title" [class.wide]="filters() || start() !== 'none'">{{
           title()
         }}</ion-title>
+        <!-- A screen's own header buttons, as <ion-buttons slot="end" listHeaderEnd>. -->
+        <ng-content select="[listHeaderEnd]"></ng-content>
         <app-list-header-buttons
           slot="end"
           [list]="list()"
@@ -52,7 +54,9 @@ import { FillableList } from './list-fill.directive';
           [searchDisabled]="searchDisabled()"
         ></app-list-header-buttons>
       </ion-toolbar>
-      <app-list-search [list]="list()"></app-list-search>
+      <app-list-search [list]="list()">
+        <ng-content select="[listSearchEnd]"></ng-content>
+      </app-list-search>
     </ion-header>
 
     <ion-content>

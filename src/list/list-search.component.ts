@@ -39,6 +39,8 @@ import { ListControls } from './list-screen';
         >
           <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
         </ion-button>
+        <!-- A screen's own search tools (the catalogue's camera) stand after the magnifier. -->
+        <ng-content />
       </div>
     }
   `,

@@ -1,12 +1,31 @@
 import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { cameraOutline, listOutline } from 'ionicons/icons';
 import {
   NO_PHOTO,
   ProductModalComponent,
 } from '../../../shared/product-modal/product-modal.component';
 import { ControlEvent, LIST_BLOCKS, SearchListPage, SessionProbe } from '../../../list';
+import { BARCODE_SCANNER, ScanOutcome } from '../../../platform/barcode-scanner';
 import { AppConfig } from '../../../services/app-config';
+import { AppUtils } from '../../../services/app-utils';
 import { ProductRecord, ProdutosParams, ProdutosService } from '../../../services/produtos.service';
+import { parseQuickOrder } from '../../../services/quick-order';
+import { ReorderFlow } from '../../../shared/reorder-flow';
+import { ShortcutBarComponent } from '../../../shared/shortcut-bar.component';
+
+/** What the buyer hears when a scan brings no code. */
+export const SCAN_MESSAGES: Record<Exclude<ScanOutcome['status'], 'read' | 'cancelled'>, string> = {
+  denied: 'Acesso à câmera negado. Permita o uso da câmera para ler códigos.',
+  absent: 'Câmera não disponível neste aparelho.',
+  preparing: 'O leitor de códigos está sendo preparado. Tente novamente em instantes.',
+};
+export const SCAN_FAILED = 'Não foi possível ler o código.';
 
 /** The catalogue, for visitors and customers alike; only a customer's sheet can fill the cart. */
 @Component({
@@ -14,13 +33,14 @@ import { ProductRecord, ProdutosParams, ProdutosService } from '../../../service
   templateUrl: 'produtos.page.html',
   styleUrl: 'produtos.page.scss',
   providers: [ModalController],
-  imports: [LIST_BLOCKS],
+  imports: [LIST_BLOCKS, ShortcutBarComponent, IonButtons, IonButton, IonIcon, IonFooter],
 })
 export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> {
   private readonly ProdutosServ = inject(ProdutosService);
   private readonly probe = inject(SessionProbe);
   protected override readonly probesSession = true;
   private readonly modalCtrl = inject(ModalController);
+  private readonly scanner = inject(BARCODE_SCANNER);
 
   readonly ApiUrl = inject(AppConfig).getApiUrl();
   readonly userLogged = signal(false);
@@ -35,6 +55,18 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
   });
   readonly requestParams = this.list.requestParams;
   readonly listaProdutos = this.list.rows;
+  readonly reorder = new ReorderFlow();
+  readonly scanning = signal(false);
+
+  constructor() {
+    super();
+    addIcons({ cameraOutline, listOutline });
+  }
+
+  /** Leaving the catalogue stops a quick order's lookup; nothing has been written yet. */
+  ionViewWillLeave(): void {
+    this.reorder.cancel();
+  }
 
   /** A failed probe is no error here: the customer is treated as a visitor. */
   override async getUserAuth(): Promise<void> {
@@ -60,5 +92,32 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
       componentProps: { product, logged: this.userLogged() },
     });
     await modal.present();
+  }
+
+  /** A label's barcode or QR code, read by the camera, searched for as if typed. */
+  async scanLabel(): Promise<void> {
+    if (this.scanning()) return;
+    this.scanning.set(true);
+    try {
+      const outcome = await this.scanner.scan();
+      if (outcome.status === 'read') this.searchClick(outcome.text);
+      else if (outcome.status !== 'cancelled') AppUtils.toastMessage(SCAN_MESSAGES[outcome.status]);
+    } catch {
+      AppUtils.toastMessage(SCAN_FAILED);
+    } finally {
+      this.scanning.set(false);
+    }
+  }
+
+  /** The typed list is checked against the catalogue, then the summary sheet decides. */
+  async pedidoRapido(): Promise<void> {
+    if (this.reorder.busy()) return;
+    const { QuickOrderComponent } =
+      await import('../../../shared/quick-order/quick-order.component');
+    const sheet = await this.modalCtrl.create({ component: QuickOrderComponent });
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<string>();
+    if (role !== 'check' || typeof data !== 'string') return;
+    await this.reorder.run('Pedido rápido', async () => parseQuickOrder(data));
   }
 }

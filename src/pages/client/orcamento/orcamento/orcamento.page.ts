@@ -1,12 +1,18 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { ControlEvent, LIST_BLOCKS, SearchListPage } from '../../../../list';
 import {
   OrcamentoItensParams,
   OrcamentoService,
   QuoteItem,
 } from '../../../../services/orcamento.service';
+import { readAllPages, ReorderService } from '../../../../services/reorder.service';
+import { ReorderFlow } from '../../../../shared/reorder-flow';
+import { ShareAction } from '../../../../shared/share-action';
+import { ShareDocument } from '../../../../shared/share-text';
+import { ShortcutBarComponent } from '../../../../shared/shortcut-bar.component';
 
 /** The status code of a quote that is ready, the only one whose items show prices. */
 const READY_STATUS = 3;
@@ -33,7 +39,7 @@ export function itemTotal(item: Pick<QuoteItem, 'basesub' | 'co_quan'>): number 
   selector: 'app-orcamento',
   templateUrl: 'orcamento.page.html',
   styleUrl: 'orcamento.page.scss',
-  imports: [LIST_BLOCKS, IonBadge],
+  imports: [ShortcutBarComponent, LIST_BLOCKS, IonBadge, IonFooter],
 })
 export class OrcamentoPage extends SearchListPage<QuoteItem, OrcamentoItensParams> {
   private readonly orcamenServ = inject(OrcamentoService);
@@ -47,8 +53,19 @@ export class OrcamentoPage extends SearchListPage<QuoteItem, OrcamentoItensParam
   });
   readonly requestParams = this.list.requestParams;
   readonly listaProdutos = this.list.rows;
+  readonly reorder = new ReorderFlow();
+  readonly sharing = new ShareAction();
+  private readonly reorderServ = inject(ReorderService);
+  /** Only a ready quote, priced, can be ordered again: its items tell its status. */
+  readonly ready = computed(() => this.listaProdutos().some(showsPrices));
+
   readonly showsPrices = showsPrices;
   readonly itemTotal = itemTotal;
+
+  /** Leaving the screen stops a lookup under way; nothing has been written before the sheet. */
+  ionViewWillLeave(): void {
+    this.reorder.cancel();
+  }
 
   refreshProdutos(refresher?: ControlEvent): Promise<void> {
     return this.list.reload(refresher);
@@ -56,5 +73,55 @@ export class OrcamentoPage extends SearchListPage<QuoteItem, OrcamentoItensParam
 
   carregaProdutos(trigger?: ControlEvent): Promise<void> {
     return this.list.furtherPage(trigger);
+  }
+
+  pedirNovamente(): Promise<boolean> {
+    return this.reorder.run('Pedir novamente', (signal) =>
+      this.reorderServ.quoteLines(this.numOrcamen, signal),
+    );
+  }
+
+  compartilhar(): Promise<void> {
+    return this.sharing.share(() => this.shareDocument());
+  }
+
+  /** The whole quote, whatever the search shows; date and status as the quotes list reads them. */
+  private async shareDocument(): Promise<ShareDocument> {
+    const items = await readAllPages((page) =>
+      this.orcamenServ.OrcamentoItens(this.numOrcamen, {
+        search_with: 'co_nome, codfabi',
+        search_text: '',
+        last_page: 1,
+        page,
+      }),
+    );
+    const quotes = await this.orcamenServ
+      .OrcamentosList({
+        search_with: 'co_pedi',
+        search_text: this.numOrcamen,
+        filter_ordering: 'co_pedi',
+        filter_period_start: '',
+        filter_period_end: '',
+        filter_status: '',
+        last_page: 1,
+        page: 1,
+      })
+      .catch(() => undefined);
+    const quote = quotes?.data?.find((row) => String(row.co_pedi) === this.numOrcamen);
+    const priced = items.some(showsPrices);
+    return {
+      title: `Orcamento Nº${this.numOrcamen}`,
+      date: quote?.data ?? (items[0]?.modorca?.['data'] as string | undefined),
+      status: quote?.status?.status,
+      lines: items.map((item) => ({
+        codfabi: item.cadmat?.codfabi,
+        name: item.co_nome,
+        quantity: item.co_quan,
+        ...(priced ? { unit: item.basesub, total: itemTotal(item) } : {}),
+      })),
+      ...(priced
+        ? { grandTotal: items.reduce((sum, item) => Number((sum + itemTotal(item)).toFixed(9)), 0) }
+        : {}),
+    };
   }
 }

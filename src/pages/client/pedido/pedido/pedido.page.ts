@@ -11,6 +11,11 @@ import {
   PedidoItensParams,
   PedidosService,
 } from '../../../../services/pedidos.service';
+import { readAllPages, ReorderService } from '../../../../services/reorder.service';
+import { ReorderFlow } from '../../../../shared/reorder-flow';
+import { ShareAction } from '../../../../shared/share-action';
+import { ShareDocument } from '../../../../shared/share-text';
+import { ShortcutBarComponent } from '../../../../shared/shortcut-bar.component';
 
 /** Missing amounts count as nothing; text such as "1.50" is read as its number. */
 const amount = (value: number | string | null | undefined): number =>
@@ -40,7 +45,7 @@ export function itemName(name: string | null | undefined): string {
   selector: 'app-pedido',
   templateUrl: 'pedido.page.html',
   styleUrl: 'pedido.page.scss',
-  imports: [LIST_BLOCKS, IonList, IonItem, IonBadge, IonFooter],
+  imports: [ShortcutBarComponent, LIST_BLOCKS, IonList, IonItem, IonBadge, IonFooter],
 })
 export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
   private readonly pedidosServ = inject(PedidosService);
@@ -67,9 +72,18 @@ export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
   readonly requestParams = this.list.requestParams;
   readonly listaProdutos = this.list.rows;
 
+  readonly reorder = new ReorderFlow();
+  readonly sharing = new ShareAction();
+  private readonly reorderServ = inject(ReorderService);
+
   readonly lineTotal = lineTotal;
   readonly hasRedDot = hasRedDot;
   readonly itemName = itemName;
+
+  /** Leaving the screen stops a lookup under way; nothing has been written before the sheet. */
+  ionViewWillLeave(): void {
+    this.reorder.cancel();
+  }
 
   refreshProdutos(refresher?: ControlEvent): Promise<void> {
     return this.list.reload(refresher);
@@ -77,5 +91,57 @@ export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
 
   carregaProdutos(trigger?: ControlEvent): Promise<void> {
     return this.list.furtherPage(trigger);
+  }
+
+  pedirNovamente(): Promise<boolean> {
+    return this.reorder.run('Pedir novamente', (signal) =>
+      this.reorderServ.orderLines(this.orderNumber, signal),
+    );
+  }
+
+  compartilhar(): Promise<void> {
+    return this.sharing.share(() => this.shareDocument());
+  }
+
+  /** The whole order, whatever the search shows, with its date and stage from the orders list. */
+  private async shareDocument(): Promise<ShareDocument> {
+    let total: PedidoItensPage['total'];
+    const items = await readAllPages(async (page) => {
+      const answer = await this.pedidosServ.pedidoItens(this.orderNumber, {
+        search_with: 'cp_nome, codfabi',
+        search_text: '',
+        last_page: 1,
+        page,
+      });
+      if (page === 1) total = answer?.total;
+      return answer;
+    });
+    const orders = await this.pedidosServ
+      .meusPedidos({
+        search_with: 'numped',
+        search_text: this.orderNumber,
+        filter_ordering: 'numped',
+        filter_period_field: 'dataf',
+        filter_period_start: '',
+        filter_period_end: '',
+        filter_status: '',
+        last_page: 1,
+        page: 1,
+      })
+      .catch(() => undefined);
+    const order = orders?.data?.find((row) => String(row.numped) === this.orderNumber);
+    return {
+      title: `Pedido Nº${this.orderNumber}`,
+      date: order?.dtemis,
+      status: order?.situacao_desc,
+      lines: items.map((item) => ({
+        codfabi: item.codfabi,
+        name: item.cp_nome,
+        quantity: item.cp_quan,
+        unit: item.basesub,
+        total: lineTotal(item),
+      })),
+      grandTotal: total?.geral ?? this.totalPedido()?.geral,
+    };
   }
 }
