@@ -8,6 +8,7 @@ import { DEMO_ALPHANUMERIC } from '../src/demo/customers.ts';
 import { migrate, type Migration } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { openDatabase } from '../src/db/open.ts';
+import { storedSecret } from '../src/lib/secrets.ts';
 import { bearer, buildTestApp, signIn } from './helpers.ts';
 
 const tempFile = () =>
@@ -69,7 +70,7 @@ describe('CNPJs with letters, in a database made before them', () => {
     db.prepare("INSERT INTO registry (cnpj, answer) VALUES ('98765432000198', '{}')").run();
     expect(() => customer.run(8, 'NR7Q2K5M000176')).toThrow(/CHECK/);
 
-    expect(migrate(db, migrations)).toEqual([6]);
+    expect(migrate(db, migrations.slice(0, 6))).toEqual([6]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
     expect([
@@ -150,5 +151,34 @@ describe('demo data', () => {
       cnpj: DEMO_ALPHANUMERIC.plain,
       name: DEMO_ALPHANUMERIC.name,
     });
+  });
+});
+
+describe('files at rest', () => {
+  const mode = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it('creates the database, its folder and the reset secret for the owner alone', async () => {
+    const file = tempFile();
+    const app = await buildTestApp({ db: file });
+    await app.inject({ url: '/api/faq/listar' });
+    const folder = path.dirname(file);
+    expect(mode(folder)).toBe(0o700);
+    for (const name of ['quor.db', 'quor.db-wal', 'reset-secret']) {
+      expect(mode(path.join(folder, name))).toBe(0o600);
+    }
+    const secret = fs.readFileSync(path.join(folder, 'reset-secret'), 'utf8');
+    expect(secret).toMatch(/^[\w-]{43}$/);
+    await app.close();
+    // The next start reads the same secret, so tokens already mailed still count.
+    await buildTestApp({ db: file });
+    expect(fs.readFileSync(path.join(folder, 'reset-secret'), 'utf8')).toBe(secret);
+  });
+
+  it('gives processes starting together one secret', () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quor-secret-'));
+    const file = path.join(folder, 'reset-secret');
+    const secrets = Array.from({ length: 5 }, () => storedSecret(file));
+    expect(new Set(secrets).size).toBe(1);
+    expect(fs.readdirSync(folder)).toEqual(['reset-secret']);
   });
 });
