@@ -172,7 +172,7 @@ export class AppComponent {
   }
 
   logout(): void {
-    void this.logoutServ.logout();
+    void this.logoutServ.logout(true);
   }
 
   openPage(page: MenuPage): void {

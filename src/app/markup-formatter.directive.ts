@@ -1,4 +1,6 @@
 import { Directive, ElementRef, effect, inject, input } from '@angular/core';
+import { AppConfig } from '../services/app-config';
+import { confineNoteAddresses } from './markup-links';
 
 /** Formatting a product text may carry; any other element gives up its tag and keeps its text. */
 const KEPT = new Set(
@@ -50,6 +52,7 @@ export class MarkupFormatter {
   readonly appMarkupFormatter = input<string | null | undefined>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly config = inject(AppConfig);
 
   constructor() {
     effect(() => {
@@ -58,6 +61,8 @@ export class MarkupFormatter {
       const parsed = new DOMParser().parseFromString(markup, 'text/html');
       const content = el.ownerDocument.createDocumentFragment();
       copySafe(parsed.body, content, el.ownerDocument);
+      // The address rule runs on the sanitizer's output, whatever sanitizer that is.
+      confineNoteAddresses(content, this.config.getApiUrl());
       el.replaceChildren(content);
     });
   }

@@ -66,6 +66,23 @@ export class AuthService {
     return this.grant(this.refreshTokenRequestParams(refreshToken));
   }
 
+  /**
+   * Asks the backend to end the session of this token (RFC 7009). Fire and forget: signing out
+   * on the phone never waits for it nor fails with it.
+   */
+  revokeToken(token: string): void {
+    if (token === '') return;
+    const body = {
+      token,
+      token_type_hint: 'refresh_token',
+      client_id: this.config.getClientID(),
+      client_secret: this.config.getClientSecret(),
+    };
+    this.http
+      .post(`${this.config.getApiUrl()}/oauth/revoke`, body, { timeout: REQUEST_TIMEOUT_MS })
+      .subscribe({ error: () => undefined });
+  }
+
   /** Fire and forget: a failed write leaves the record in memory valid for this run. */
   saveAccessTokenStorage(token: SessionToken): void {
     const { access_token, refresh_token, auth_in, expires_in } = token;
