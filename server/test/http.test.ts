@@ -61,9 +61,10 @@ describe('error envelope', () => {
     });
     expect(res.body).not.toMatch(/database|sqlite/i);
     const logged = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'request failed');
+    // The path without its query string, which can carry what a customer typed.
     expect(logged).toMatchObject({
       method: 'GET',
-      url: '/api/faq/listar?page=1',
+      url: '/api/faq/listar',
       reqId: expect.any(String),
     });
     expect(logged.err.message).toMatch(/database connection is not open/);
