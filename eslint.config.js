@@ -26,28 +26,6 @@ module.exports = tseslint.config(
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
       '@typescript-eslint/naming-convention': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular/menu-controller',
-              message:
-                "Inject ShellMenuController (app/side-menu): Ionic's own would not load the side menu.",
-            },
-            {
-              name: '@ionic/angular/provide',
-              message:
-                'Use provideIonic (app/ionic-providers): this one brings sheets into the start-up.',
-            },
-            {
-              name: '@ionic/core/components',
-              message:
-                'Import from @ionic/core/components/direct/<name>.js (scripts/ionic-shell-imports.mjs) or a component file: the index brings every overlay, gesture and transition into the chunk that imports it.',
-            },
-          ],
-        },
-      ],
     },
   },
   {

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, expectToast, signIn, test } from './fixtures';
-import { openCatalogueSignedIn, openSheet, searchCatalogue, sheet, tiles } from './shop';
+import { expect, expectAccessible, expectToast, signIn, test } from './helpers/fixtures';
+import { openCatalogueSignedIn, openSheet, searchCatalogue, sheet, tiles } from './helpers/shop';
 
 const rows = (page: Page) => page.locator('app-carrinho .carrinho-row');
 const title = (page: Page) => page.locator('app-carrinho ion-title');

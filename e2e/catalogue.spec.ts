@@ -1,4 +1,4 @@
-import { expect, expectAccessible, expectToast, test } from './fixtures';
+import { expect, expectAccessible, expectToast, test } from './helpers/fixtures';
 import {
   closeSheet,
   openCatalogueSignedIn,
@@ -6,7 +6,7 @@ import {
   searchCatalogue,
   sheet,
   tiles,
-} from './shop';
+} from './helpers/shop';
 
 const FIRST_PAGE =
   /\/api\/product\/listar\?search_with=cm_codi%2C%20codfabi%2C%20cm_nome%2C%20cm_marca&search_text=&last_page=1&page=1$/;

@@ -1,5 +1,12 @@
 import { Page, Request } from '@playwright/test';
-import { expect, expectAccessible, expectToast, signIn, storedSession, test } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  expectToast,
+  signIn,
+  storedSession,
+  test,
+} from './helpers/fixtures';
 
 // The demo customer registered after July 2026, whose CNPJ carries letters.
 const LETTERS = {

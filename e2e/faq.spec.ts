@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
-import { pullToRefresh } from './faults/lists';
-import { expect, expectAccessible, test } from './fixtures';
+import { pullToRefresh } from './helpers/lists';
+import { expect, expectAccessible, test } from './helpers/fixtures';
 
 const cards = (page: Page) => page.locator('app-faq ion-accordion');
 const faqRequests = (urls: string[]) => urls.filter((u) => u.includes('/api/faq/listar'));

@@ -1,5 +1,5 @@
 import { ConsoleMessage, Page, Request, Route, test as base } from '@playwright/test';
-import { Backend, expect } from './fixtures';
+import { Backend, expect } from './helpers/fixtures';
 
 /**
  * Fault injection for the browser journeys: one table of the ways a network and a server fail,
@@ -14,7 +14,7 @@ import { Backend, expect } from './fixtures';
  * Angular's ErrorHandler reports.
  */
 
-/** Stands in for a request that never answers: held this long, then dropped as timed out. */
+/** Stands in for a request that never answers: held at least this long, then dropped as timed out. */
 export const HANG_MS = 2_000;
 
 export const FAULTS = [
@@ -129,7 +129,10 @@ const PROXY_PAGE =
 export interface Injected {
   /** How many requests have received the fault. */
   hits(): number;
-  /** Resolves once every request that got the fault has been answered or dropped. */
+  /**
+   * Ends the hold of a hanging request (no sooner than its two seconds) and resolves once every
+   * request that got the fault has been answered or dropped.
+   */
   settled(): Promise<void>;
   /** Lets every later request through untouched. */
   lift(): Promise<void>;
@@ -143,6 +146,10 @@ export async function injectFault(page: Page, row: FaultRow, fault: Fault): Prom
   // For 'out of order': the first faulty request waits for the second one's answer.
   let secondAnswered: () => void = () => undefined;
   const second = new Promise<void>((resolve) => (secondAnswered = resolve));
+  // For 'no answer': the request is held until the checks made while it hangs are done, so a
+  // click that a loaded machine delivers late still lands before the failure view.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
 
   // A body as the request expects it: JSON, or for JSONP a script that passes it to the callback.
   const reply = (route: Route, body: string) => {
@@ -185,7 +192,7 @@ export async function injectFault(page: Page, row: FaultRow, fault: Fault): Prom
         return route.fulfill(json(JSON.stringify({ ...body, data: wrongTypes(body.data) })));
       }
       case 'no answer':
-        await new Promise((resolve) => setTimeout(resolve, HANG_MS));
+        await Promise.all([new Promise((resolve) => setTimeout(resolve, HANG_MS)), released]);
         return route.abort('timedout');
       case 'out of order': {
         const response = await route.fetch();
@@ -213,6 +220,7 @@ export async function injectFault(page: Page, row: FaultRow, fault: Fault): Prom
   return {
     hits: () => hits,
     settled: async () => {
+      release();
       const wanted = fault === 'out of order' ? 2 : 1;
       await expect
         .poll(() => hits, { message: `the request of "${row.request}" was not sent` })

@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { expect, expectAccessible, signIn, test } from './fixtures';
+import { expect, expectAccessible, signIn, test } from './helpers/fixtures';
 
 const FIN = '/api/cliente/financeiro';
 const query = (req: Request) => new URL(req.url()).search.slice(1);

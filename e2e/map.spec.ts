@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, expectAccessible, test } from './helpers/fixtures';
 
 const HERE = { latitude: -23.5505, longitude: -46.6333 };
 const MARKUP_NAME = '<img src=x onerror="window.hacked=1">Peças <b>Marcadas</b> &amp; Cia';

@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { expect, expectAccessible, signIn, test } from './fixtures';
+import { expect, expectAccessible, signIn, test } from './helpers/fixtures';
 
 const LIST = '/api/cliente/pedidos/listar';
 const listQuery = (changes: Record<string, string> = {}) =>

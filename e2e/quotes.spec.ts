@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { expect, expectAccessible, signIn, test } from './fixtures';
+import { expect, expectAccessible, signIn, test } from './helpers/fixtures';
 
 const rows = (page: Page) => page.locator('app-orcamentos .orcamento-row');
 const items = (page: Page) => page.locator('app-orcamento .item-row');

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, signIn, storedSession, test } from './fixtures';
+import { expect, expectAccessible, signIn, storedSession, test } from './helpers/fixtures';
 
 const greeting = (page: Page) => page.locator('app-main-menu .greeting');
 const orders = (page: Page) => page.locator('app-pedidos ion-item.list-row');

@@ -7,7 +7,7 @@ import {
   expectToast,
   signIn,
   test,
-} from './fixtures';
+} from './helpers/fixtures';
 
 const EMAIL = 'compras@atlantico.example';
 const FAILURE = 'Ops! Ocorreu um erro inesperado.Tente novamente.';

@@ -1,5 +1,6 @@
-import { DEMO_NAME, expect, signIn } from './fixtures';
+import { DEMO_NAME, expect, signIn } from './helpers/fixtures';
 import { FaultRow, injectFault, RowContext, SINGLE_REQUEST_FAULTS, test } from './faults';
+import { catalogueRows } from './faults/catalogue';
 import { faqRows } from './faults/faq';
 import { financeRows } from './faults/finance';
 import { ordersRows } from './faults/orders';
@@ -15,6 +16,7 @@ const rows: FaultRow[] = [
   ...reloadRows,
   ...ordersRows,
   ...financeRows,
+  ...catalogueRows,
   ...quoteRows,
   ...publicRows,
 ];

@@ -8,7 +8,7 @@ import {
   signIn,
   storedSession,
   test,
-} from './fixtures';
+} from './helpers/fixtures';
 
 const greeting = (page: Page) => page.locator('app-main-menu .greeting');
 
@@ -270,7 +270,11 @@ test('the app runs under a Content-Security-Policy that stops an injected script
 
 test('the back button on the home screen asks for a second press', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Já Sou Cadastrado' })).toBeVisible();
+  // The first frame's plain copy shows the same buttons before the app listens for the key.
+  await expect(
+    page.locator('app-home').getByRole('button', { name: 'Já Sou Cadastrado' }),
+  ).toBeVisible();
+  await expect(page.locator('#boot-home')).toHaveCount(0);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expectToast(page, 'Pressione voltar novamente para sair do app.');
 });

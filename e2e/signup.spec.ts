@@ -1,5 +1,11 @@
 import { Page, Request } from '@playwright/test';
-import { expect, expectAccessible, expectSideMenuDisabled, expectToast, test } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  expectSideMenuDisabled,
+  expectToast,
+  test,
+} from './helpers/fixtures';
 
 const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
 const next = (page: Page) => page.getByRole('button', { name: 'Proximo' });

@@ -1,5 +1,12 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, expectToast, signIn, storedSession, test } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  expectToast,
+  signIn,
+  storedSession,
+  test,
+} from './helpers/fixtures';
 
 const text = (page: Page) => page.locator('app-suport ion-textarea textarea');
 const enviar = (page: Page) => page.getByRole('button', { name: 'Enviar' });

@@ -20,7 +20,7 @@ const TOP = Number(process.env.BENCH_TOP ?? 10);
 
 if (!process.argv.includes('--no-build')) {
   mkdirSync(out, { recursive: true });
-  for (const script of ['scripts/write-env.mjs', 'scripts/ionic-shell-imports.mjs']) {
+  for (const script of ['scripts/write-env.mjs']) {
     const step = spawnSync('node', [script], { cwd: root, stdio: 'inherit' });
     if (step.status !== 0) process.exit(step.status ?? 1);
   }
@@ -37,7 +37,9 @@ if (!process.argv.includes('--no-build')) {
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-if (!existsSync(join(out, 'stats.json'))) {
+// Angular 22 names the statistics file after the build target; earlier builds wrote stats.json.
+const stats = ['browser-stats.json', 'stats.json'].map((f) => join(out, f)).find(existsSync);
+if (!stats) {
   console.error(`bench:start: no build in ${out}; run it without --no-build first`);
   process.exit(1);
 }
@@ -50,7 +52,7 @@ const startup = [
   ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
 ].map((m) => m[1]);
 
-const { outputs } = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
+const { outputs } = JSON.parse(readFileSync(stats, 'utf8'));
 const table = (rows) => {
   const width = Math.max(...rows.map((r) => r[0].length));
   for (const [name, ...cells] of rows) console.log(`  ${name.padEnd(width)}  ${cells.join('  ')}`);

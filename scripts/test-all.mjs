@@ -38,6 +38,8 @@ const steps = [
   { name: 'lint', cmd: ['npx', 'prettier', '--check', '.'] },
   // The backend's layers and cycles (server/.dependency-cruiser.cjs).
   { name: 'lint', cmd: ['npm', 'run', 'lint:deps'], cwd: join(root, 'server') },
+  // The app's layers and no circles (.dependency-cruiser.cjs).
+  { name: 'lint', cmd: ['npx', 'depcruise', 'src', '--config', '.dependency-cruiser.cjs'] },
   {
     name: 'unit',
     cmd: [
@@ -79,9 +81,8 @@ const steps = [
   },
 ];
 
-// The settings file and the shell's Ionic imports are generated; the unit tests and the build
-// both compile them.
-for (const script of ['scripts/write-env.mjs', 'scripts/ionic-shell-imports.mjs']) {
+// The settings file is generated; the unit tests and the build both compile it.
+for (const script of ['scripts/write-env.mjs']) {
   if (spawnSync('node', [script], { cwd: root, stdio: 'inherit' }).status !== 0) {
     console.log('0 passed, 1 failed');
     process.exit(1);

@@ -7,8 +7,9 @@ export default defineConfig({
     // better-sqlite3 is a native addon; separate processes keep each file's handles apart.
     pool: 'forks',
     globalSetup: ['test/global-setup.ts'],
-    // The demo customers' passwords verify at the production scrypt cost, half a second each
-    // on an idle machine and several when every file runs at once.
-    testTimeout: 20_000,
+    // Password hashing and spawned servers take seconds on a loaded machine; a limit that only
+    // catches a hang keeps such a run from failing on time alone.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
-import { DEMO_NAME, expect, expectToast, signIn, storedSession } from '../fixtures';
+import { DEMO_NAME, expect, expectToast, signIn, storedSession } from '../helpers/fixtures';
 import { FaultRow, SINGLE_REQUEST_FAULTS, TRANSPORT_FAULTS } from '../faults';
-import { closeSheet, openSheet, sheet, tiles } from '../shop';
+import { closeSheet, openSheet, sheet, tiles } from '../helpers/shop';
 import {
   failurePicture,
   pageOf,
@@ -12,8 +12,8 @@ import {
   searchOf,
   showsFailure,
   spinner,
-} from './lists';
-import { seedCart, storedCart } from './shop-lists';
+} from '../helpers/lists';
+import { seedCart, storedCart } from '../helpers/shop-lists';
 
 const HOST = 'app-produtos';
 const CART = 'app-carrinho';

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect } from '../fixtures';
+import { expect } from '../helpers/fixtures';
 import { FaultRow, SINGLE_REQUEST_FAULTS } from '../faults';
 import {
   content,
@@ -9,7 +9,7 @@ import {
   scrollToEnd,
   search,
   showsFailure,
-} from './lists';
+} from '../helpers/lists';
 
 const cards = (page: Page) => page.locator('app-faq ion-accordion');
 const HOST = 'app-faq';

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible } from '../fixtures';
+import { expect, expectAccessible } from '../helpers/fixtures';
 import { FaultRow, SINGLE_REQUEST_FAULTS } from '../faults';
 import {
   failurePicture,
@@ -24,7 +24,7 @@ import {
   tapTile,
   TRANSPORT,
   withSecondPage,
-} from './lists';
+} from '../helpers/lists';
 
 const TO_PAY = 'app-contas-pagar';
 const PAID = 'app-contas-pagas';

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible } from '../fixtures';
+import { expect, expectAccessible } from '../helpers/fixtures';
 import { FaultRow, SINGLE_REQUEST_FAULTS } from '../faults';
 import {
   isFirstPage,
@@ -22,7 +22,7 @@ import {
   tapTile,
   TRANSPORT,
   withSecondPage,
-} from './lists';
+} from '../helpers/lists';
 
 const ORDERS = 'app-pedidos';
 const ITEMS = 'app-pedido';

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, expectToast, signIn } from '../fixtures';
+import { DEMO, expect, expectToast, signIn } from '../helpers/fixtures';
 import { FaultRow, JSONP_FAULTS, SINGLE_REQUEST_FAULTS } from '../faults';
 
 const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO_NAME, expect, signIn, storedSession } from '../fixtures';
+import { DEMO_NAME, expect, signIn, storedSession } from '../helpers/fixtures';
 import { FaultRow, SINGLE_REQUEST_FAULTS, TRANSPORT_FAULTS } from '../faults';
 import {
   failurePicture,
@@ -12,9 +12,8 @@ import {
   searchOf,
   showsFailure,
   spinner,
-} from './lists';
-import { quoteOfTwelve } from './shop-lists';
-import { catalogueRows } from './catalogue';
+} from '../helpers/lists';
+import { quoteOfTwelve } from '../helpers/shop-lists';
 
 const LIST = 'app-orcamentos';
 const DETAIL = 'app-orcamento';
@@ -330,5 +329,5 @@ const listRows: FaultRow[] = [
   },
 ];
 
-/** Catalogue, product sheet, cart, quotes list and quote detail. */
-export const quoteRows: FaultRow[] = [...catalogueRows, ...listRows];
+/** Cart, quotes list and quote detail. */
+export const quoteRows: FaultRow[] = listRows;

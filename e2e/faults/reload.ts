@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { expect, expectToast, signIn, storedSession } from '../fixtures';
+import { expect, expectToast, signIn, storedSession } from '../helpers/fixtures';
 import { FaultRow } from '../faults';
 
 const orders = (page: Page) => page.locator('app-pedidos ion-item.list-row');

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO, DEMO_NAME, expect, expectToast, signIn, storedSession } from '../fixtures';
+import { DEMO, DEMO_NAME, expect, expectToast, signIn, storedSession } from '../helpers/fixtures';
 import { FaultRow, TRANSPORT_FAULTS } from '../faults';
 
 const COMMUNICATION = 'Ops! Ocorreu um erro de comunicação.Por favor tente novamente.';

@@ -10,6 +10,7 @@ import { MemoryStorage } from '../platform/testing/memory-storage';
 import { AppUtils } from '../services/app-utils';
 import { LogoutService } from '../services/logout.service';
 import { RequestService } from '../services/request.service';
+import { SessionStore } from '../services/session.store';
 import { AppComponent } from './app.component';
 import { backendTestProviders, TEST_API } from '../testing/backend';
 
@@ -46,6 +47,7 @@ function setup(
     toast,
     http: TestBed.inject(HttpTestingController),
     requestServ: TestBed.inject(RequestService),
+    session: TestBed.inject(SessionStore),
   };
 }
 
@@ -73,13 +75,13 @@ describe('AppComponent start-up', () => {
     'with an unexpired token on %s (%s), the main menu becomes the root: %s',
     async (_n, url, root) => {
       const auth_in = Date.now() / 1000;
-      const { nav, requestServ } = setup(
+      const { nav, session } = setup(
         new MemoryStorage({ userAccess: record({ auth_in, expires_in: 3600 }) }),
         undefined,
         url,
       );
       await settle();
-      expect(requestServ.token.access_token).toBe('a');
+      expect(session.token.access_token).toBe('a');
       expect(nav.navigateRoot).toHaveBeenCalledTimes(root ? 1 : 0);
       if (root) expect(nav.navigateRoot).toHaveBeenCalledWith('/client/main-menu');
     },
@@ -204,18 +206,18 @@ describe('AppComponent start-up and the first requests', () => {
   it('keeps a sign-in made while the refresh is out over the refresh answer that comes later', async () => {
     const stored = record();
     const storage = new MemoryStorage({ userAccess: stored });
-    const { http, requestServ, nav, router, toast } = setup(storage, undefined, '/login');
+    const { http, requestServ, session, nav, router, toast } = setup(storage, undefined, '/login');
     await settle();
     const refresh = http.expectOne(`${API}/oauth/token`);
-    // The login screen's writers, as a sign-in leaves them.
-    requestServ.token = { access_token: 'b', refresh_token: 'rb', auth_in: 1, expires_in: 9e9 };
+    session.signIn({ access_token: 'b', refresh_token: 'rb', expires_in: 9e9 });
     router.url = '/client/main-menu';
     void requestServ.get('/api/cliente/logged');
     refresh.flush({ access_token: 'a2', refresh_token: 'r2', expires_in: 3600 });
     await settle();
     expect(probeAuthorization(http)).toBe('Bearer b');
-    expect(requestServ.token.access_token).toBe('b');
-    expect(storage.values.get('userAccess')).toBe(stored);
+    expect(session.token.access_token).toBe('b');
+    await settle();
+    expect(JSON.parse(storage.values.get('userAccess') ?? '{}').access_token).toBe('b');
     expect(toast).not.toHaveBeenCalled();
     expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
@@ -294,15 +296,18 @@ describe('LogoutService', () => {
     [
       'a failing storage',
       () =>
-        Object.assign(new MemoryStorage({ cart: '[]', notification: 't' }), { failRemove: true }),
+        Object.assign(new MemoryStorage({ cart: '[]', notification: 't' }), {
+          failSet: true,
+          failRemove: true,
+        }),
     ],
   ])('with %s empties the session, keeps cart and push token, and goes home', async (_n, make) => {
     const storage = make();
-    const { nav, requestServ } = setup(storage);
+    const { nav, session } = setup(storage);
     await settle();
-    requestServ.token = { access_token: 'a', refresh_token: 'r', auth_in: 1, expires_in: 1 };
+    session.signIn({ access_token: 'a', refresh_token: 'r', expires_in: 1 });
     await TestBed.inject(LogoutService).logout();
-    expect(requestServ.token).toEqual({
+    expect(session.token).toEqual({
       access_token: '',
       refresh_token: '',
       auth_in: 0,
@@ -316,13 +321,13 @@ describe('LogoutService', () => {
 
   it('on "Sair" asks the backend to end the session and signs out without waiting for it', async () => {
     const storage = new MemoryStorage({ userAccess: record() });
-    const { nav, requestServ, http } = setup(storage);
+    const { nav, session, http } = setup(storage);
     await settle();
     http.match(() => true).forEach((req) => req.flush({}));
-    requestServ.token = { access_token: 'a', refresh_token: 'r', auth_in: 1, expires_in: 1 };
+    session.signIn({ access_token: 'a', refresh_token: 'r', expires_in: 1 });
     await TestBed.inject(LogoutService).logout(true);
     // Signed out on the phone while the revocation is still on its way.
-    expect(requestServ.token.refresh_token).toBe('');
+    expect(session.token.refresh_token).toBe('');
     expect(storage.values.has('userAccess')).toBe(false);
     expect(nav.navigateRoot).toHaveBeenCalledWith('/');
     const revoke = http.expectOne(`${TEST_API}/oauth/revoke`);
@@ -332,9 +337,9 @@ describe('LogoutService', () => {
   });
 
   it('tells the backend nothing when the session ends for another reason', async () => {
-    const { requestServ, http } = setup();
+    const { session, http } = setup();
     await settle();
-    requestServ.token = { access_token: 'a', refresh_token: 'r', auth_in: 1, expires_in: 1 };
+    session.signIn({ access_token: 'a', refresh_token: 'r', expires_in: 1 });
     await TestBed.inject(LogoutService).logout();
     http.expectNone(`${TEST_API}/oauth/revoke`);
   });

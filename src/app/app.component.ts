@@ -13,22 +13,13 @@ import {
   Router,
 } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PHONE_SHELL } from '../platform/shell';
-import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { AppUtils } from '../services/app-utils';
 import { LogoutService } from '../services/logout.service';
-import { SessionToken, STORAGE_KEYS } from '../services/models';
-import { RequestService } from '../services/request.service';
+import { SessionStore } from '../services/session.store';
 import { removeBootScreen } from './boot-screen';
-import { ShellRouterOutletComponent } from './router-outlet.component';
-import { SideMenuState } from './side-menu/side-menu.state';
-
-export interface MenuPage {
-  title: string;
-  url: string;
-  icon: string;
-}
 
 /** Two presses of the back button closer than this close the app. */
 const EXIT_HINT_MS = 1000;
@@ -37,6 +28,12 @@ const EXIT_SCREENS = new Set(['home', 'main-menu']);
 const SPLASH_WAIT_MS = 5000;
 /** Where a signed-out start lands: a restored session moves on from them to the main menu. */
 const START_PATHS = new Set(['', 'home', 'login']);
+/**
+ * The screens that disable the side menu on entry, and the one that enables it; the others leave
+ * it as it was. The shell follows the same rule to know whether its panel is wanted yet.
+ */
+const MENU_OFF_PATHS = new Set(['', 'home', 'login', 'redefinir', 'cadastre-se']);
+const MENU_ON_PATH = 'client/main-menu';
 
 const routePath = (url: string): string => url.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
 
@@ -58,54 +55,29 @@ function firstNavigationEnded(router: Router): Promise<void> {
   });
 }
 
-/** A stored record that cannot be read as a session token record is worth nothing. */
-function parseSessionToken(text: string): SessionToken | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const record = value as Partial<Record<keyof SessionToken, unknown>>;
-  return {
-    access_token: typeof record.access_token === 'string' ? record.access_token : '',
-    refresh_token: typeof record.refresh_token === 'string' ? record.refresh_token : '',
-    auth_in: typeof record.auth_in === 'number' ? record.auth_in : 0,
-    expires_in: typeof record.expires_in === 'number' ? record.expires_in : 0,
-  };
-}
-
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  imports: [IonApp, ShellRouterOutletComponent],
+  imports: [IonApp, IonRouterOutlet],
   // ion-split-pane is defined by the side menu's panel; until then it is a plain element.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent {
-  readonly appPages: MenuPage[] = [
-    { title: 'Menu Principal', url: '/client/main-menu', icon: 'home-outline' },
-    { title: 'Orçamentos', url: '/client/orcamentos', icon: 'clipboard-outline' },
-    { title: 'Pedidos', url: '/client/pedidos', icon: 'archive-outline' },
-    { title: 'Financeiro', url: '/client/financeiro', icon: 'stats-chart-outline' },
-  ];
-
   /** When the last exit hint was shown, shared by the home screen and the main menu. */
   exitHintTime = 0;
 
   private readonly shell = inject(PHONE_SHELL);
-  private readonly storage = inject(KEY_VALUE_STORAGE);
-  private readonly requestServ = inject(RequestService);
+  private readonly session = inject(SessionStore);
   private readonly logoutServ = inject(LogoutService);
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
-  private readonly sideMenu = inject(SideMenuState);
   private readonly sideMenuHost = viewChild.required('sideMenuHost', { read: ViewContainerRef });
   private firstScreenShown = false;
+  private sideMenuRendered = false;
+  /** The menu starts enabled until a screen disables it. */
+  private sideMenuWanted = true;
 
   constructor() {
-    this.sideMenu.attach(() => this.renderSideMenu());
     void this.initializeApp();
     void this.shell.overlayStatusBar().catch(() => undefined);
     this.shell.onBackButton((next) => this.backButton(next));
@@ -113,23 +85,18 @@ export class AppComponent {
 
   /** Restores a stored sign-in; the first screen is already on its way meanwhile. */
   async initializeApp(): Promise<void> {
-    const read = this.readSession();
-    const checked = read.then((record) =>
-      record === null || record === 'unreadable' ? null : this.requestServ.checkToken(),
-    );
-    this.requestServ.holdRequestsUntil(checked);
-    const restored = await read;
-    if (restored === 'unreadable') {
+    const { read, checked } = this.session.restore();
+    if ((await read) === 'unreadable') {
       // Without readable storage the app cannot know who is signed in.
       await this.shell.ready();
       this.shell.exitApp();
       return;
     }
     const restore = checked.then((result) => {
+      // null: nothing was stored, or a sign-in or a logout meanwhile made the check moot.
       if (result === null) return undefined;
       if (result.Status) return this.mainMenuAsRoot();
-      // After a sign-in or a logout meanwhile, the restored session is no longer the user's concern.
-      if (this.requestServ.token === restored) AppUtils.toastMessage(result.msg ?? '');
+      AppUtils.toastMessage(result.msg ?? '');
       return undefined;
     });
     await this.shell.ready();
@@ -139,25 +106,6 @@ export class AppComponent {
       this.shell.statusBarBlackTranslucent(),
       this.shell.hideSplash(),
     ]);
-  }
-
-  /** Puts the stored record, when there is a usable one, into the request client. */
-  private async readSession(): Promise<SessionToken | null | 'unreadable'> {
-    let stored: string | null;
-    try {
-      stored = await this.storage.get(STORAGE_KEYS.session);
-    } catch {
-      return 'unreadable';
-    }
-    if (stored === null) return null;
-    const record = parseSessionToken(stored);
-    if (record === null) {
-      // An unreadable record would otherwise stop every later launch too.
-      this.storage.remove(STORAGE_KEYS.session).catch(() => undefined);
-      return null;
-    }
-    this.requestServ.token = record;
-    return record;
   }
 
   /**
@@ -175,23 +123,36 @@ export class AppComponent {
     void this.logoutServ.logout(true);
   }
 
-  openPage(page: MenuPage): void {
-    void this.navCtrl.navigateRoot(page.url);
+  openPage(url: string): void {
+    void this.navCtrl.navigateRoot(url);
   }
 
-  /** The panel, its gestures and its pictograms stay out of the start-up until a screen needs them. */
+  /**
+   * The panel, its gestures and its pictograms stay out of the start-up: they come once a screen
+   * that keeps the menu enabled is in place, so a visitor never loads them. A screen that disabled
+   * the menu while the panel loaded finds it disabled.
+   */
   private async renderSideMenu(): Promise<void> {
-    const { SideMenuComponent } = await import('./side-menu/side-menu.component');
-    const menu = this.sideMenuHost().createComponent(SideMenuComponent);
-    menu.setInput('pages', this.appPages);
-    menu.instance.pageChosen.subscribe((page) => this.openPage(page));
-    menu.instance.logoutChosen.subscribe(() => this.logout());
-    await customElements.whenDefined('ion-menu');
+    if (this.sideMenuRendered) return;
+    this.sideMenuRendered = true;
+    try {
+      const { SideMenuComponent } = await import('./side-menu/side-menu.component');
+      const menu = this.sideMenuHost().createComponent(SideMenuComponent);
+      menu.setInput('disabled', !this.sideMenuWanted);
+      menu.instance.pageChosen.subscribe((url) => this.openPage(url));
+      menu.instance.logoutChosen.subscribe(() => this.logout());
+    } catch {
+      // A chunk that failed to load is tried again on the next screen.
+      this.sideMenuRendered = false;
+    }
   }
 
   /** Runs after each screen change, once the entering screen is in place. */
   screenShown(): void {
-    this.sideMenu.screenShown();
+    const path = routePath(this.router.url);
+    if (MENU_OFF_PATHS.has(path)) this.sideMenuWanted = false;
+    else if (path === MENU_ON_PATH) this.sideMenuWanted = true;
+    if (this.sideMenuWanted) void this.renderSideMenu();
     if (this.firstScreenShown) return;
     this.firstScreenShown = true;
     removeBootScreen(document);

@@ -1,25 +1,69 @@
+import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch, withJsonpSupport } from '@angular/common/http';
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  EnvironmentInjector,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { CapacitorPhoneShell, PHONE_SHELL } from '../platform/shell';
 import { CapacitorKeyValueStorage, KEY_VALUE_STORAGE } from '../platform/storage';
 import { FirebasePushMessaging, PUSH_MESSAGING } from '../platform/push';
-import { provideIonic } from './ionic-providers';
+import { MAP_VIEW } from '../platform/map-view';
+import { pickMapView } from '../platform/map-views';
+import { AppConfig } from '../services/app-config';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { initialize, type IonicConfig } from '@ionic/core/components';
+import { SESSION_STORAGE_KEY } from '../services/session.store';
 import { navigationErrorFeatures } from './navigation-errors';
 import { routes } from './app.routes';
+
+/**
+ * `provideIonicAngular` less its root modal and popover controllers: they define both components
+ * when created, which puts them into the start-up. The screens that open a sheet provide
+ * `ModalController` themselves; nothing opens a popover.
+ */
+const provideIonicWithoutSheets = (config: IonicConfig) =>
+  makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Ionic hides elements that are not hydrated; the custom-elements build has no hydration.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // The browser's `backbutton` event on document stands in for the phone's button.
-    provideIonic({ mode: 'md', hardwareBackButton: true }),
+    provideIonicWithoutSheets({ mode: 'md', hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, ...navigationErrorFeatures()),
     provideHttpClient(withFetch(), withJsonpSupport()),
-    { provide: KEY_VALUE_STORAGE, useFactory: () => new CapacitorKeyValueStorage() },
+    {
+      provide: KEY_VALUE_STORAGE,
+      useFactory: () => new CapacitorKeyValueStorage(new Set([SESSION_STORAGE_KEY])),
+    },
     { provide: PHONE_SHELL, useClass: CapacitorPhoneShell, deps: [Platform] },
     { provide: PUSH_MESSAGING, useFactory: () => new FirebasePushMessaging() },
+    {
+      provide: MAP_VIEW,
+      useFactory: () => {
+        const config = inject(AppConfig);
+        const tiles = {
+          url: config.getMapTilesUrl(),
+          attribution: config.getMapTilesAttribution(),
+        };
+        return pickMapView({ mapsKey: config.getMapsKey(), tiles }, inject(EnvironmentInjector));
+      },
+    },
   ],
 };

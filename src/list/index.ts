@@ -1,5 +1,6 @@
 import { ListEmptyComponent } from './list-empty.component';
 import { ListFillDirective } from './list-fill.directive';
+import { ListFrameComponent } from './list-frame.component';
 import { ListFiltersComponent } from './list-filters.component';
 import { ListHeaderButtonsComponent } from './list-header-buttons.component';
 import { ListMoreComponent } from './list-more.component';
@@ -19,6 +20,7 @@ export type { FillableList } from './list-fill.directive';
 export {
   ListEmptyComponent,
   ListFillDirective,
+  ListFrameComponent,
   ListHeaderButtonsComponent,
   ListMoreComponent,
   ListOverlayComponent,
@@ -28,6 +30,7 @@ export {
 
 /** Everything a list screen's template uses from here, for its component's imports. */
 export const LIST_BLOCKS = [
+  ListFrameComponent,
   ListHeaderButtonsComponent,
   ListSearchComponent,
   ListFiltersComponent,

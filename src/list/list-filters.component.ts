@@ -2,7 +2,7 @@ import { Component, ViewEncapsulation, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { calendarOutline, checkmarkOutline, sortOutline, trashOutline } from './list-icons';
+import { calendarOutline, checkmarkOutline, filterOutline, trashOutline } from 'ionicons/icons';
 import { ListControls, ParamValue } from './list-screen';
 
 /** One button of the panel: a round pictogram with its label beneath. */
@@ -11,7 +11,7 @@ export interface FilterButton {
   /** What the button sets; compared by value, so 2 and "2" are the same. */
   value: ParamValue;
   /**
-   * An icon as a data URL (from './list-icons' or 'ionicons/icons', needing no registration) or a
+   * An icon as a data URL (from 'ionicons/icons' or './list-icons', needing no registration) or a
    * registered name; it defaults to the descending bars of a sort button.
    */
   icon?: string;
@@ -46,7 +46,7 @@ export class ListFiltersComponent {
   readonly periodFieldButtons = input<readonly FilterButton[]>([]);
 
   readonly periodFields = PERIOD_FIELDS;
-  readonly icons = { sortOutline, calendarOutline, checkmarkOutline, trashOutline };
+  readonly icons = { filterOutline, calendarOutline, checkmarkOutline, trashOutline };
 
   dateOf(key: string): string {
     const value = this.list().param(key);

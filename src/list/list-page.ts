@@ -1,4 +1,6 @@
-import { ListParams, ListScreen, ParamValue } from './list-screen';
+import { Injector, inject } from '@angular/core';
+import { ListDef, ListParams, ListScreen, ParamValue } from './list-screen';
+import { SessionProbe } from './session-probe';
 
 /**
  * The operations a searchable list screen's template and tests call by name; each only hands
@@ -6,6 +8,30 @@ import { ListParams, ListScreen, ParamValue } from './list-screen';
  */
 export abstract class SearchListPage<Row, P extends ListParams = ListParams> {
   abstract readonly list: ListScreen<Row, P>;
+
+  /** Customer screens run the session probe each time they are about to appear. */
+  protected readonly probesSession: boolean = false;
+
+  private readonly injector = inject(Injector);
+
+  /**
+   * The screen's list, its first load already under way: a screen declares it as a field, after
+   * the services its `load` calls.
+   */
+  protected listScreen(def: ListDef<Row, P>): ListScreen<Row, P> {
+    const list = new ListScreen(def);
+    void list.firstLoad();
+    return list;
+  }
+
+  ionViewWillEnter(): void {
+    if (this.probesSession) void this.getUserAuth();
+  }
+
+  /** A failed probe has already logged out. */
+  async getUserAuth(): Promise<void> {
+    await this.injector.get(SessionProbe).getUserAuth();
+  }
 
   showSearch(): void {
     this.list.showSearch();

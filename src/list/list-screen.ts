@@ -1,50 +1,14 @@
 import { Signal, computed, signal } from '@angular/core';
+import {
+  isPageRecord,
+  ListParams,
+  MalformedPage,
+  PageRecord,
+  ParamValue,
+} from '../services/list-contract';
 
-/** The body of every list answer. */
-export interface PageRecord<Row> {
-  current_page: number;
-  last_page: number;
-  data: Row[];
-}
-
-export type ParamValue = string | number;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-// Numbers sent as text ("3") are taken as before; anything else is no page number.
-const isPageNumber = (value: unknown): boolean =>
-  (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) &&
-  Number.isFinite(Number(value));
-
-/**
- * Whether an answer can be shown as a page: rows that are records and both page numbers. A proxy
- * page, `null`, `{}` or members of the wrong type count as a failed request, not as an empty list.
- */
-export function isPageRecord<Row>(answer: unknown): answer is PageRecord<Row> {
-  return (
-    isRecord(answer) &&
-    Array.isArray(answer['data']) &&
-    answer['data'].every(isRecord) &&
-    isPageNumber(answer['current_page']) &&
-    isPageNumber(answer['last_page'])
-  );
-}
-
-/** What a list request fails with when the server answered something that is not a page. */
-export class MalformedPage extends Error {
-  constructor() {
-    super('malformed page record');
-  }
-}
-
-/** The keys every list sends; screens add theirs (search_with, filter_…) in their own order. */
-export interface ListParams {
-  [key: string]: ParamValue;
-  search_text: ParamValue;
-  last_page: number;
-  page: number;
-}
+export type { ListParams, PageRecord, ParamValue } from '../services/list-contract';
+export { isPageRecord, MalformedPage } from '../services/list-contract';
 
 /** What a list screen declares; everything else is the shared protocol. */
 export interface ListDef<Row, P extends ListParams> {

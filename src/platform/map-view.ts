@@ -1,5 +1,4 @@
-import { EnvironmentInjector, InjectionToken, inject } from '@angular/core';
-import { AppConfig } from '../services/app-config';
+import { InjectionToken } from '@angular/core';
 import { LatLng } from './geolocation';
 
 export type MarkerAnimation = 'bounce' | 'drop';
@@ -38,25 +37,5 @@ export interface TileSettings {
   attribution: string;
 }
 
-/** Google's map when a key is set (its library is loaded at start-up), Leaflet otherwise. */
-export const MAP_VIEW = new InjectionToken<MapView>('MapView', {
-  providedIn: 'root',
-  factory: () => {
-    const config = inject(AppConfig);
-    const injector = inject(EnvironmentInjector);
-    if (config.getMapsKey()) {
-      return lazyView(() => import('./google-map-view').then((m) => new m.GoogleMapView(injector)));
-    }
-    const tiles = { url: config.getMapTilesUrl(), attribution: config.getMapTilesAttribution() };
-    return lazyView(() => import('./leaflet-map-view').then((m) => new m.LeafletMapView(tiles)));
-  },
-});
-
-/** The adapter's own module is fetched with the map screen's first map, not before. */
-function lazyView(load: () => Promise<MapView>): MapView {
-  let view: Promise<MapView> | undefined;
-  return {
-    create: async (element, center, zoom) =>
-      (await (view ??= load())).create(element, center, zoom),
-  };
-}
+/** The map of the distributors screen; the shell provides it (`pickMapView` in map-views.ts). */
+export const MAP_VIEW = new InjectionToken<MapView>('MapView');

@@ -1,5 +1,7 @@
 import { CapacitorKeyValueStorage } from './storage';
 
+const SECRETS = new Set(['userAccess']);
+
 /** Both plugins backed by maps, so a test sees where each value went. */
 function plugins() {
   const prefs = new Map<string, string>();
@@ -24,7 +26,12 @@ function plugins() {
 describe('CapacitorKeyValueStorage', () => {
   it('keeps the session record in the secure storage on phones, the rest in preferences', async () => {
     const p = plugins();
-    const storage = new CapacitorKeyValueStorage(true, p.loadPreferences, p.loadSecureStorage);
+    const storage = new CapacitorKeyValueStorage(
+      SECRETS,
+      true,
+      p.loadPreferences,
+      p.loadSecureStorage,
+    );
     await storage.set('userAccess', '{"access_token":"a"}');
     await storage.set('cart', '[]');
     expect([...p.secure.keys()]).toEqual(['userAccess']);
@@ -36,7 +43,12 @@ describe('CapacitorKeyValueStorage', () => {
 
   it('keeps everything in preferences in a browser', async () => {
     const p = plugins();
-    const storage = new CapacitorKeyValueStorage(false, p.loadPreferences, p.loadSecureStorage);
+    const storage = new CapacitorKeyValueStorage(
+      SECRETS,
+      false,
+      p.loadPreferences,
+      p.loadSecureStorage,
+    );
     await storage.set('userAccess', 'x');
     expect(p.prefs.get('userAccess')).toBe('x');
     expect(p.secure.size).toBe(0);

@@ -21,9 +21,6 @@ interface SecureStorageModule {
 
 export const KEY_VALUE_STORAGE = new InjectionToken<KeyValueStorage>('KeyValueStorage');
 
-/** Keys whose values are credentials: on phones they live in the Keychain/Keystore. */
-const SECRET_KEYS: ReadonlySet<string> = new Set(['userAccess']);
-
 /**
  * Capacitor Preferences for ordinary keys (localStorage on the web) and the platform's secure
  * storage for secrets on phones. The plugins are imported on first use to keep them out of the
@@ -34,7 +31,12 @@ export class CapacitorKeyValueStorage implements KeyValueStorage {
   private preferences?: Promise<PreferencesModule>;
   private secure?: Promise<SecureStorageModule>;
 
+  /**
+   * `secretKeys`: the keys whose values are credentials, named by their owners; on phones they
+   * live in the Keychain/Keystore.
+   */
   constructor(
+    private readonly secretKeys: ReadonlySet<string> = new Set(),
     private readonly native: boolean | Promise<boolean> = isNativePlatform(),
     private readonly loadPreferences: () => Promise<PreferencesModule> = () =>
       import('@capacitor/preferences'),
@@ -60,7 +62,7 @@ export class CapacitorKeyValueStorage implements KeyValueStorage {
   }
 
   private async isSecret(key: string): Promise<boolean> {
-    return SECRET_KEYS.has(key) && (await this.native);
+    return this.secretKeys.has(key) && (await this.native);
   }
 
   private prefs() {

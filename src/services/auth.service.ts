@@ -1,9 +1,8 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { AppConfig } from './app-config';
-import { REQUEST_TIMEOUT_MS, SessionToken, STORAGE_KEYS, TokenAnswer } from './models';
+import { REQUEST_TIMEOUT_MS, TokenAnswer } from './models';
 
 /** A token answer the app can sign in with; a 200 of any other shape is a failed grant. */
 function isTokenAnswer(answer: unknown): answer is TokenAnswer {
@@ -27,12 +26,11 @@ export class MalformedTokenAnswer extends Error {
   }
 }
 
-/** The two OAuth2 grants and the stored form of the session token record. */
+/** The two OAuth2 grants; the session store keeps what they give. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(AppConfig);
-  private readonly storage = inject(KEY_VALUE_STORAGE);
 
   accessTokenRequestParams(username: string, password: string) {
     return {
@@ -81,13 +79,6 @@ export class AuthService {
     this.http
       .post(`${this.config.getApiUrl()}/oauth/revoke`, body, { timeout: REQUEST_TIMEOUT_MS })
       .subscribe({ error: () => undefined });
-  }
-
-  /** Fire and forget: a failed write leaves the record in memory valid for this run. */
-  saveAccessTokenStorage(token: SessionToken): void {
-    const { access_token, refresh_token, auth_in, expires_in } = token;
-    const text = JSON.stringify({ access_token, refresh_token, auth_in, expires_in });
-    this.storage.set(STORAGE_KEYS.session, text).catch(() => undefined);
   }
 
   private async grant(body: object): Promise<TokenAnswer> {

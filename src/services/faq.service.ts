@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ListParams, PageRecord } from '../list/list-screen';
+import { ListParams, PageRecord } from './list-contract';
 import { RequestService } from './request.service';
 
 /** A help-centre question; only these fields are read. */

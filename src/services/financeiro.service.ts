@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ListParams, PageRecord } from '../list/list-screen';
+import { ListParams, PageRecord } from './list-contract';
 import { RequestService } from './request.service';
 
 /** The filter keys both per-order lists send, in this order. */

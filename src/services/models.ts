@@ -1,4 +1,4 @@
-/** The session token record, stored as JSON under "userAccess" with its members in this order. */
+/** The session token record; `SessionStore` holds it and stores it with its members in this order. */
 export interface SessionToken {
   access_token: string;
   refresh_token: string;
@@ -33,7 +33,6 @@ export interface TokenAnswer {
 export type QueryParams = Record<string, string | number | boolean> | '';
 
 export const STORAGE_KEYS = {
-  session: 'userAccess',
   cart: 'cart',
   pushToken: 'notification',
 } as const;

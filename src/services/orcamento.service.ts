@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ListParams, PageRecord } from '../list/list-screen';
+import { ListParams, PageRecord } from './list-contract';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { StatusRecord, STORAGE_KEYS } from './models';
 import { ProductRecord } from './produtos.service';

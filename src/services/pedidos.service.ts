@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ListParams, PageRecord } from '../list/list-screen';
+import { ListParams, PageRecord } from './list-contract';
 import { recordNumberSegment, RequestService } from './request.service';
 
 /** The orders list's parameters, sent in this order. */

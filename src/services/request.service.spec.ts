@@ -3,9 +3,9 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MemoryStorage } from '../platform/testing/memory-storage';
-import { AppConfig } from './app-config';
 import { REQUEST_TIMEOUT_MS } from './models';
 import { encodeQuery, RequestService } from './request.service';
+import { SessionStore } from './session.store';
 import { backendTestProviders, TEST_API } from '../testing/backend';
 
 const API = TEST_API;
@@ -28,12 +28,27 @@ function setup(storage = new MemoryStorage()) {
   return {
     serv: TestBed.inject(RequestService),
     http: TestBed.inject(HttpTestingController),
+    session: TestBed.inject(SessionStore),
     storage,
     alerts,
   };
 }
 
 const flushMicrotasks = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Storage whose reads wait until the test lets them through, or makes them fail. */
+class GatedStorage extends MemoryStorage {
+  release!: () => void;
+  fail!: () => void;
+  private readonly gate = new Promise<void>((resolve, reject) => {
+    this.release = resolve;
+    this.fail = () => reject(new Error('storage read failed'));
+  });
+  override async get(key: string): Promise<string | null> {
+    await this.gate;
+    return super.get(key);
+  }
+}
 
 describe('encodeQuery', () => {
   it.each([
@@ -68,8 +83,8 @@ describe('RequestService', () => {
   });
 
   it('takes the token of the moment each request is sent and posts the body as JSON', async () => {
-    const { serv, http } = setup();
-    serv.token = { access_token: 'abc', refresh_token: 'r', auth_in: 1, expires_in: 1 };
+    const { serv, http, session } = setup();
+    session.signIn({ access_token: 'abc', refresh_token: 'r', expires_in: 3600 });
     void serv.post('/api/x', { device: 'd' });
     const req = http.expectOne(`${API}/api/x`);
     expect(req.request.headers.get('Authorization')).toBe('Bearer abc');
@@ -86,112 +101,36 @@ describe('RequestService', () => {
   });
 
   it.each([
-    ['ends', (done: () => void) => done()],
-    ['fails', (_done: () => void, fail: () => void) => fail()],
+    ['a record is read', (gate: GatedStorage) => gate.release()],
+    ['the storage fails', (gate: GatedStorage) => gate.fail()],
   ])(
-    'holds requests while the session is restored; when the restore %s they leave in order with the token of then',
+    'holds requests while the session is restored; once %s they leave in order with the token of then',
     async (_n, end) => {
-      const { serv, http } = setup();
-      let done!: () => void;
-      let fail!: () => void;
-      serv.holdRequestsUntil(
-        new Promise<void>((resolve, reject) => ((done = resolve), (fail = reject))),
-      );
+      const storage = new GatedStorage({
+        userAccess: JSON.stringify({
+          access_token: 'restored',
+          refresh_token: 'r',
+          auth_in: Date.now() / 1000,
+          expires_in: 3600,
+        }),
+      });
+      const { serv, http, session } = setup(storage);
+      session.restore();
       void serv.get('/api/a');
       void serv.post('/api/b', {});
       await flushMicrotasks();
       http.expectNone(() => true);
-      serv.token = { access_token: 'restored', refresh_token: 'r', auth_in: 1, expires_in: 1 };
-      end(done, fail);
+      end(storage);
       await flushMicrotasks();
       const sent = http.match(() => true);
       expect(sent.map((r) => r.request.url)).toEqual([`${API}/api/a`, `${API}/api/b`]);
-      expect(sent.map((r) => r.request.headers.get('Authorization'))).toEqual([
-        'Bearer restored',
-        'Bearer restored',
-      ]);
+      const bearer = `Bearer ${session.token.access_token}`;
+      expect(sent.map((r) => r.request.headers.get('Authorization'))).toEqual([bearer, bearer]);
       // Once restored, a request leaves at once again.
       void serv.get('/api/c');
       http.expectOne(`${API}/api/c`);
     },
   );
-
-  describe('checkToken', () => {
-    it('refuses an empty token without a request', async () => {
-      const { serv, http } = setup();
-      await expect(serv.checkToken()).resolves.toEqual({
-        Status: false,
-        msg: 'Acesso não autorizado.',
-      });
-      http.verify();
-    });
-
-    it('accepts a token that expires later without a request', async () => {
-      const { serv, http } = setup();
-      vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000_000 });
-      serv.token = { access_token: 'a', refresh_token: 'r', auth_in: 999_999, expires_in: 2 };
-      await expect(serv.checkToken()).resolves.toEqual({ Status: true });
-      http.verify();
-    });
-
-    it('refreshes at the exact moment of expiry and stores the new record in member order', async () => {
-      const { serv, http, storage } = setup();
-      vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000_000 });
-      serv.token = { access_token: 'a', refresh_token: 'r1', auth_in: 999_000, expires_in: 1000 };
-      const result = serv.checkToken();
-      const req = http.expectOne(`${API}/oauth/token`);
-      expect(req.request.headers.has('Authorization')).toBe(false);
-      expect(req.request.headers.get('Content-Type')).toBe('application/json');
-      expect(JSON.stringify(req.request.body)).toBe(
-        JSON.stringify({
-          grant_type: 'refresh_token',
-          refresh_token: 'r1',
-          client_id: new AppConfig().getClientID(),
-          client_secret: new AppConfig().getClientSecret(),
-          scope: '',
-        }),
-      );
-      req.flush({
-        access_token: 'a2',
-        refresh_token: 'r2',
-        expires_in: 3600,
-        token_type: 'Bearer',
-      });
-      await expect(result).resolves.toEqual({ Status: true });
-      expect(serv.token).toEqual({
-        access_token: 'a2',
-        refresh_token: 'r2',
-        auth_in: 1_000_000,
-        expires_in: 3600,
-      });
-      await flushMicrotasks();
-      expect(storage.values.get('userAccess')).toBe(
-        '{"access_token":"a2","refresh_token":"r2","auth_in":1000000,"expires_in":3600}',
-      );
-    });
-
-    it.each([
-      ['an error status', { status: 400, statusText: 'Bad Request' }],
-      ['a 200 without a token', undefined],
-    ])(
-      'leaves the record in memory and in storage untouched when the refresh fails with %s',
-      async (_case, error) => {
-        const stored = '{"access_token":"a","refresh_token":"r","auth_in":1,"expires_in":1}';
-        const { serv, http, storage } = setup(new MemoryStorage({ userAccess: stored }));
-        serv.token = { access_token: 'a', refresh_token: 'r', auth_in: 1, expires_in: 1 };
-        const result = serv.checkToken();
-        http.expectOne(`${API}/oauth/token`).flush({}, error);
-        await expect(result).resolves.toEqual({ Status: false, msg: 'Falha na autenticação' });
-        expect(serv.token).toEqual({
-          access_token: 'a',
-          refresh_token: 'r',
-          auth_in: 1,
-          expires_in: 1,
-        });
-        expect(storage.values.get('userAccess')).toBe(stored);
-      },
-    );
-  });
 
   describe('updateDevice', () => {
     it('sends nothing when no push token is stored', async () => {
@@ -201,8 +140,8 @@ describe('RequestService', () => {
     });
 
     it('links the stored token and shows a refusal in an alert', async () => {
-      const { serv, http, alerts } = setup(new MemoryStorage({ notification: 'tok' }));
-      serv.token.access_token = 'abc';
+      const { serv, http, alerts, session } = setup(new MemoryStorage({ notification: 'tok' }));
+      session.signIn({ access_token: 'abc', refresh_token: 'r', expires_in: 3600 });
       const done = serv.updateDevice();
       await flushMicrotasks();
       const req = http.expectOne(`${API}/api/cliente/device/save`);

@@ -1,19 +1,10 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { AppConfig } from './app-config';
-import { AuthService } from './auth.service';
-import {
-  emptySessionToken,
-  nowInSeconds,
-  QueryParams,
-  REQUEST_TIMEOUT_MS,
-  SessionToken,
-  StatusRecord,
-  STORAGE_KEYS,
-  TokenAnswer,
-} from './models';
+import { QueryParams, REQUEST_TIMEOUT_MS, StatusRecord, STORAGE_KEYS } from './models';
+import { SessionStore } from './session.store';
 
 /** Members in record order, numbers as decimal text, empty values kept. */
 export function encodeQuery(params: QueryParams): string {
@@ -45,99 +36,45 @@ export function recordNumberSegment(value: string | number | null | undefined): 
 /** The one place that knows the backend's base URL, headers and query encoding. */
 @Injectable({ providedIn: 'root' })
 export class RequestService {
-  token: SessionToken = emptySessionToken();
-
-  /** While the start-up restores the stored session, requests wait for it; null once it has. */
-  private sessionRestore: Promise<void> | null = null;
-
   private readonly http = inject(HttpClient);
   private readonly config = inject(AppConfig);
-  private readonly authServ = inject(AuthService);
+  private readonly session = inject(SessionStore);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly injector = inject(Injector);
 
   requestHeaders(): Record<string, string> {
     return {
       Accept: 'application/json',
-      Authorization: `Bearer ${this.token.access_token}`,
+      Authorization: `Bearer ${this.session.token.access_token}`,
       'Content-Type': 'application/json',
     };
   }
 
   get<T>(path: string, params: QueryParams = ''): Promise<T> {
-    return this.whenSessionRestored(() => {
-      const url = `${this.config.getApiUrl()}${path}${encodeQuery(params)}`;
-      return firstValueFrom(
-        this.http.get<T>(url, {
-          headers: new HttpHeaders(this.requestHeaders()),
-          timeout: REQUEST_TIMEOUT_MS,
-        }),
-      );
-    });
+    const url = `${this.config.getApiUrl()}${path}${encodeQuery(params)}`;
+    return this.send(() =>
+      this.http.get<T>(url, {
+        headers: new HttpHeaders(this.requestHeaders()),
+        timeout: REQUEST_TIMEOUT_MS,
+      }),
+    );
   }
 
   post<T>(path: string, body: object): Promise<T> {
-    return this.whenSessionRestored(() => {
-      const url = `${this.config.getApiUrl()}${path}`;
-      return firstValueFrom(
-        this.http.post<T>(url, body, {
-          headers: new HttpHeaders(this.requestHeaders()),
-          timeout: REQUEST_TIMEOUT_MS,
-        }),
-      );
-    });
-  }
-
-  /**
-   * Holds every request until `restore` (the start-up's read of the stored record and the refresh
-   * it may start) has settled, however it ends. A screen opened straight on its address would
-   * otherwise send its session probe with no token, or with the expired one, fail, and log out.
-   */
-  holdRequestsUntil(restore: Promise<unknown>): void {
-    const settled = restore.then(
-      () => undefined,
-      () => undefined,
+    const url = `${this.config.getApiUrl()}${path}`;
+    return this.send(() =>
+      this.http.post<T>(url, body, {
+        headers: new HttpHeaders(this.requestHeaders()),
+        timeout: REQUEST_TIMEOUT_MS,
+      }),
     );
-    this.sessionRestore = settled;
-    void settled.then(() => {
-      if (this.sessionRestore === settled) this.sessionRestore = null;
-    });
   }
 
-  /** Sends at once when nothing is being restored, so requests leave in the order they are made. */
-  private whenSessionRestored<T>(send: () => Promise<T>): Promise<T> {
-    return this.sessionRestore ? this.sessionRestore.then(send) : send();
-  }
-
-  /** The session check of start-up: never fails, refreshes an expired token. */
-  async checkToken(): Promise<StatusRecord> {
-    if (this.token.access_token === '') {
-      return { Status: false, msg: 'Acesso não autorizado.' };
-    }
-    if (this.token.auth_in + this.token.expires_in - nowInSeconds() > 0) {
-      return { Status: true };
-    }
-    return this.refreshToken();
-  }
-
-  async refreshToken(): Promise<StatusRecord> {
-    const refreshed = this.token;
-    let answer: TokenAnswer;
-    try {
-      answer = await this.authServ.refreshTokenRequest(refreshed.refresh_token);
-    } catch {
-      return { Status: false, msg: 'Falha na autenticação' };
-    }
-    // A sign-in or a logout while the grant was under way holds the newer session: keep it.
-    if (this.token !== refreshed) return { Status: false, msg: 'Falha na autenticação' };
-    this.token = {
-      access_token: answer.access_token,
-      refresh_token: answer.refresh_token,
-      auth_in: nowInSeconds(),
-      expires_in: answer.expires_in,
-    };
-    this.authServ.saveAccessTokenStorage(this.token);
-    return { Status: true };
+  /** Sends once the start-up restore has settled; at once when none is under way, in order. */
+  private async send<T>(request: () => Observable<T>): Promise<T> {
+    const restoring = this.session.settled();
+    if (restoring) await restoring;
+    return firstValueFrom(request());
   }
 
   /** Links the stored push token to the customer who has just signed in. */

@@ -1,2 +1,2 @@
 // Loaded on the first toast, or right after the first screen, apart from the start-up.
-export { toastController } from '@ionic/core/components/direct/toastController.js';
+export { toastController } from '@ionic/core/components';

@@ -17,11 +17,16 @@ import {
   homeOutline,
   statsChartOutline,
 } from 'ionicons/icons';
-import type { MenuPage } from '../app.component';
+
+interface MenuPage {
+  title: string;
+  url: string;
+  icon: string;
+}
 
 /**
- * The side menu's panel. The shell loads it once a screen enables the menu, so the start-up does
- * not carry the menu, its gestures and its pictograms.
+ * The side menu's panel. The shell loads it after the first screen, so the start-up does not carry
+ * the menu, its gestures and its pictograms.
  */
 @Component({
   selector: 'app-side-menu',
@@ -40,9 +45,17 @@ import type { MenuPage } from '../app.component';
   ],
 })
 export class SideMenuComponent {
-  readonly pages = input.required<MenuPage[]>();
-  readonly pageChosen = output<MenuPage>();
+  /** The state it arrives in; the screens enable and disable it through Ionic's menu controller. */
+  readonly disabled = input(false);
+  readonly pageChosen = output<string>();
   readonly logoutChosen = output<void>();
+
+  readonly pages: readonly MenuPage[] = [
+    { title: 'Menu Principal', url: '/client/main-menu', icon: 'home-outline' },
+    { title: 'Orçamentos', url: '/client/orcamentos', icon: 'clipboard-outline' },
+    { title: 'Pedidos', url: '/client/pedidos', icon: 'archive-outline' },
+    { title: 'Financeiro', url: '/client/financeiro', icon: 'stats-chart-outline' },
+  ];
 
   constructor() {
     // On wide windows the split pane keeps this panel open beside the screens.

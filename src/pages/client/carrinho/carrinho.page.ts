@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline, closeOutline } from 'ionicons/icons';
-import { ProductModalComponent } from '../../../app/product-modal/product-modal.component';
+import { ProductModalComponent } from '../../../shared/product-modal/product-modal.component';
 import { ClipPipe, ControlEvent, LoggedCustomer, QuantityPipe, SessionProbe } from '../../../list';
 import { AppUtils } from '../../../services/app-utils';
 import { CartItem, OrcamentoService } from '../../../services/orcamento.service';

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ShellMenuController } from '../../../app/side-menu/shell-menu.controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LogoutService } from '../../../services/logout.service';
 import { greetingName, MainMenuPage } from './main-menu.page';
@@ -25,7 +25,7 @@ describe('MainMenuPage on enter', () => {
     TestBed.configureTestingModule({
       providers: [
         ...backendTestProviders(),
-        { provide: ShellMenuController, useValue: menu },
+        { provide: MenuController, useValue: menu },
         { provide: NavController, useValue: {} },
         { provide: LogoutService, useValue: { logout } },
       ],

@@ -10,7 +10,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ShellMenuController } from '../../../app/side-menu/shell-menu.controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -60,7 +60,7 @@ export class MainMenuPage {
   readonly greetingName = greetingName;
 
   private readonly probe = inject(SessionProbe);
-  private readonly menuCtrl = inject(ShellMenuController);
+  private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
 
   constructor() {

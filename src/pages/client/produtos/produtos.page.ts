@@ -1,17 +1,10 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideOutletForIonic } from '../../../app/outlet-for-ionic';
 import {
   NO_PHOTO,
   ProductModalComponent,
-} from '../../../app/product-modal/product-modal.component';
-import { ControlEvent, LIST_BLOCKS, ListScreen, SearchListPage, SessionProbe } from '../../../list';
+} from '../../../shared/product-modal/product-modal.component';
+import { ControlEvent, LIST_BLOCKS, SearchListPage, SessionProbe } from '../../../list';
 import { AppConfig } from '../../../services/app-config';
 import { ProductRecord, ProdutosParams, ProdutosService } from '../../../services/produtos.service';
 
@@ -20,17 +13,18 @@ import { ProductRecord, ProdutosParams, ProdutosService } from '../../../service
   selector: 'app-produtos',
   templateUrl: 'produtos.page.html',
   styleUrl: 'produtos.page.scss',
-  providers: [ModalController, provideOutletForIonic()],
-  imports: [LIST_BLOCKS, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  providers: [ModalController],
+  imports: [LIST_BLOCKS],
 })
 export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> {
   private readonly ProdutosServ = inject(ProdutosService);
   private readonly probe = inject(SessionProbe);
+  protected override readonly probesSession = true;
   private readonly modalCtrl = inject(ModalController);
 
   readonly ApiUrl = inject(AppConfig).getApiUrl();
   readonly userLogged = signal(false);
-  readonly list = new ListScreen<ProductRecord, ProdutosParams>({
+  readonly list = this.listScreen({
     params: {
       search_with: 'cm_codi, codfabi, cm_nome, cm_marca',
       search_text: '',
@@ -42,17 +36,8 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
   readonly requestParams = this.list.requestParams;
   readonly listaProdutos = this.list.rows;
 
-  constructor() {
-    super();
-    void this.list.firstLoad();
-  }
-
-  ionViewWillEnter(): void {
-    void this.getUserAuth();
-  }
-
   /** A failed probe is no error here: the customer is treated as a visitor. */
-  async getUserAuth(): Promise<void> {
+  override async getUserAuth(): Promise<void> {
     this.userLogged.set(await this.probe.isSignedIn());
   }
 

@@ -1,13 +1,9 @@
 import { Component, inject, linkedSignal } from '@angular/core';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ControlEvent, LIST_BLOCKS, ListScreen, SearchListPage } from '../../../list';
+import { ControlEvent, LIST_BLOCKS, SearchListPage } from '../../../list';
 import { FaqParams, FaqService, Pergunta } from '../../../services/faq.service';
 
 /** The help centre's questions, as a route of its own and inside the main menu's help bubble. */
@@ -17,22 +13,12 @@ import { FaqParams, FaqService, Pergunta } from '../../../services/faq.service';
   styleUrl: 'faq.page.scss',
   // Fills its container both in the app's outlet and in the main menu's bubble.
   host: { class: 'ion-page' },
-  imports: [
-    LIST_BLOCKS,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonAccordionGroup,
-    IonAccordion,
-    IonItem,
-    IonLabel,
-  ],
+  imports: [LIST_BLOCKS, IonAccordionGroup, IonAccordion, IonItem, IonLabel],
 })
 export class FaqPage extends SearchListPage<Pergunta, FaqParams> {
   private readonly FaqServ = inject(FaqService);
 
-  readonly list = new ListScreen<Pergunta, FaqParams>({
+  readonly list = this.listScreen({
     params: { search_with: 'pergunta', search_text: '', last_page: 1, page: 1 },
     load: (params) => this.FaqServ.PeguntasList(params),
   });
@@ -43,11 +29,6 @@ export class FaqPage extends SearchListPage<Pergunta, FaqParams> {
     source: this.list.replaced,
     computation: () => undefined,
   });
-
-  constructor() {
-    super();
-    void this.list.firstLoad();
-  }
 
   refreshPerguntas(refresher?: ControlEvent): Promise<void> {
     return this.list.reload(refresher);

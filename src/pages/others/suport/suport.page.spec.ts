@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../../services/app-config';
 import { AppUtils } from '../../../services/app-utils';
-import { RequestService } from '../../../services/request.service';
+import { SessionStore } from '../../../services/session.store';
 import { backendTestProviders, TEST_API } from '../../../testing/backend';
 import { SuportPage } from './suport.page';
 
@@ -22,7 +22,11 @@ describe('SuportPage', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [...backendTestProviders()] });
     http = TestBed.inject(HttpTestingController);
-    TestBed.inject(RequestService).token.access_token = 'tok';
+    TestBed.inject(SessionStore).signIn({
+      access_token: 'tok',
+      refresh_token: 'r',
+      expires_in: 3600,
+    });
     toast = vi.spyOn(AppUtils, 'toastMessage').mockImplementation(() => undefined);
   });
 

@@ -1,4 +1,4 @@
-import { BackButtonComponent } from '../../../app/back-button.component';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,7 +23,7 @@ import { MAX_PROBLEMA, SuportParams, SuportService } from '../../../services/sup
     IonHeader,
     IonToolbar,
     IonButtons,
-    BackButtonComponent,
+    IonBackButton,
     IonTitle,
     IonContent,
     IonTextarea,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ShellMenuController } from '../../../app/side-menu/shell-menu.controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppUtils } from '../../../services/app-utils';
 import { CadastroService, ConsultaResult } from '../../../services/cadastro.service';
@@ -43,7 +43,7 @@ function setup() {
     providers: [
       ...backendTestProviders(),
       { provide: NavController, useValue: nav },
-      { provide: ShellMenuController, useValue: { enable: vi.fn(async () => undefined) } },
+      { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
       { provide: CadastroService, useValue: cadastro },
       { provide: CnpjService, useValue: cnpj },
     ],

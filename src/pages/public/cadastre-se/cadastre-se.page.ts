@@ -1,4 +1,4 @@
-import { BackButtonComponent } from '../../../app/back-button.component';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,7 +12,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ShellMenuController } from '../../../app/side-menu/shell-menu.controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
 import { AppUtils } from '../../../services/app-utils';
@@ -58,7 +58,7 @@ const CONTACT_CHECKS = [
     IonHeader,
     IonToolbar,
     IonButtons,
-    BackButtonComponent,
+    IonBackButton,
     IonTitle,
     IonContent,
     IonList,
@@ -83,7 +83,7 @@ export class CadastreSePage {
 
   private readonly cnpjServ = inject(CnpjService);
   private readonly cadastroServ = inject(CadastroService);
-  private readonly menuCtrl = inject(ShellMenuController);
+  private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
   /** Left while a check was under way: its late answer must not move the app elsewhere. */
   private gone = false;

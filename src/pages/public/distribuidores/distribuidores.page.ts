@@ -1,4 +1,4 @@
-import { BackButtonComponent } from '../../../app/back-button.component';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -48,7 +48,7 @@ export function bolhaDistribuidor(doc: Document, p: DistribuidorPonto): HTMLElem
     IonHeader,
     IonToolbar,
     IonButtons,
-    BackButtonComponent,
+    IonBackButton,
     IonTitle,
     IonContent,
     ListOverlayComponent,

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ShellMenuController } from '../../../app/side-menu/shell-menu.controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PushService } from '../../../services/push.service';
 
@@ -20,7 +20,7 @@ export class HomePage {
   ];
 
   private readonly pushServ = inject(PushService);
-  private readonly menuCtrl = inject(ShellMenuController);
+  private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
 
   constructor() {

@@ -1,11 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ShellMenuController } from '../../../app/side-menu/shell-menu.controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MemoryStorage } from '../../../platform/testing/memory-storage';
 import { AppConfig } from '../../../services/app-config';
 import { AppUtils } from '../../../services/app-utils';
-import { RequestService } from '../../../services/request.service';
+import { SessionStore } from '../../../services/session.store';
 import { LoginPage } from './login.page';
 import { backendTestProviders, TEST_API } from '../../../testing/backend';
 
@@ -18,7 +18,7 @@ function setup(storage = new MemoryStorage()) {
     providers: [
       ...backendTestProviders(storage),
       { provide: NavController, useValue: nav },
-      { provide: ShellMenuController, useValue: { enable: vi.fn(async () => undefined) } },
+      { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
     ],
   });
   const toast = vi.spyOn(AppUtils, 'toastMessage').mockImplementation(() => undefined);
@@ -66,7 +66,7 @@ describe('LoginPage.logar', () => {
     const saved = JSON.parse(storage.values.get('userAccess') ?? '{}');
     expect(Object.keys(saved)).toEqual(['access_token', 'refresh_token', 'auth_in', 'expires_in']);
     expect(saved).toMatchObject({ access_token: 'a', refresh_token: 'r', expires_in: 3600 });
-    expect(TestBed.inject(RequestService).token.access_token).toBe('a');
+    expect(TestBed.inject(SessionStore).token.access_token).toBe('a');
     expect(nav.navigateRoot).toHaveBeenCalledWith('/client/main-menu');
   });
 
@@ -104,6 +104,6 @@ describe('LoginPage.logar', () => {
     expect(page.userLogin).toEqual({ cnpj: '11.222.333/0001-81', senha: 'x' });
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     expect(storage.values.has('userAccess')).toBe(false);
-    expect(TestBed.inject(RequestService).token.access_token).toBe('');
+    expect(TestBed.inject(SessionStore).token.access_token).toBe('');
   });
 });

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { ShellMenuController } from '../../../app/side-menu/shell-menu.controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
@@ -15,8 +15,8 @@ import { cogOutline, keyOutline, personOutline } from 'ionicons/icons';
 import { cnpjMask, ionInputElement } from '../../../services/masks';
 import { AppUtils } from '../../../services/app-utils';
 import { AuthService } from '../../../services/auth.service';
-import { nowInSeconds } from '../../../services/models';
 import { RequestService } from '../../../services/request.service';
+import { SessionStore } from '../../../services/session.store';
 
 const IDLE = { value: 'Entrar', disabled: false };
 const WAITING = { value: '\u00a0Aguarde...', disabled: true };
@@ -44,7 +44,8 @@ export class LoginPage {
 
   private readonly authServ = inject(AuthService);
   private readonly requestServ = inject(RequestService);
-  private readonly menuCtrl = inject(ShellMenuController);
+  private readonly session = inject(SessionStore);
+  private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
 
   constructor() {
@@ -64,14 +65,8 @@ export class LoginPage {
     try {
       // The CNPJ travels masked, exactly as the field shows it.
       const answer = await this.authServ.accessTokenRequest(cnpj, senha);
-      this.requestServ.token = {
-        access_token: answer.access_token,
-        refresh_token: answer.refresh_token,
-        auth_in: nowInSeconds(),
-        expires_in: answer.expires_in,
-      };
+      this.session.signIn(answer);
       void this.requestServ.updateDevice();
-      this.authServ.saveAccessTokenStorage(this.requestServ.token);
       await this.navCtrl.navigateRoot('/client/main-menu');
     } catch (error) {
       this.fail(

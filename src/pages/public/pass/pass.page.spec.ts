@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ShellMenuController } from '../../../app/side-menu/shell-menu.controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppUtils } from '../../../services/app-utils';
 import { backendTestProviders, TEST_API } from '../../../testing/backend';
@@ -17,7 +17,7 @@ function setup() {
     providers: [
       ...backendTestProviders(),
       { provide: NavController, useValue: nav },
-      { provide: ShellMenuController, useValue: { enable: vi.fn(async () => undefined) } },
+      { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
     ],
   });
   const toast = vi.spyOn(AppUtils, 'toastMessage').mockImplementation(() => undefined);

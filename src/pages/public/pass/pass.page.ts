@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { ShellMenuController } from '../../../app/side-menu/shell-menu.controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
 import { AppUtils } from '../../../services/app-utils';
@@ -64,7 +64,7 @@ export class PassPage {
   readonly maskElement = ionInputElement;
 
   private readonly requestServ = inject(RequestService);
-  private readonly menuCtrl = inject(ShellMenuController);
+  private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
 
   ionViewWillEnter(): void {

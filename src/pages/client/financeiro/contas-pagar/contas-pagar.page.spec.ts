@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ContasModalOpener } from '../../../../app/contas-modal/contas-modal.opener';
+import { ContasModalOpener } from '../../../../shared/contas-modal/contas-modal.opener';
 import { backendTestProviders } from '../../../../testing/backend';
 import { answerPage, listUrl, settle } from '../../../../testing/list-answers';
 import { ContasPagarPage, DEBITOS_PARAMS } from './contas-pagar.page';

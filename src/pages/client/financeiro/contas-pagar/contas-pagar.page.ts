@@ -1,21 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { invoiceOutline, warningOutline } from '../../../../list/list-icons';
-import { ContasModalOpener } from '../../../../app/contas-modal/contas-modal.opener';
-import {
-  ControlEvent,
-  FilterButton,
-  FilterListPage,
-  LIST_BLOCKS,
-  ListScreen,
-} from '../../../../list';
+import { receiptOutline, warningOutline } from 'ionicons/icons';
+import { ContasModalOpener } from '../../../../shared/contas-modal/contas-modal.opener';
+import { ControlEvent, FilterButton, FilterListPage, LIST_BLOCKS } from '../../../../list';
 import { AppUtils } from '../../../../services/app-utils';
 import {
   DebitoPedido,
@@ -41,17 +29,7 @@ export const DEBITOS_PARAMS = (): DebitosParams => ({
   selector: 'app-contas-pagar',
   templateUrl: 'contas-pagar.page.html',
   styleUrl: 'contas-pagar.page.scss',
-  imports: [
-    LIST_BLOCKS,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-  ],
+  imports: [LIST_BLOCKS, IonList, IonItem],
 })
 export class ContasPagarPage extends FilterListPage<DebitoPedido, DebitosParams> {
   private readonly financeiroServ = inject(FinanceiroService);
@@ -60,7 +38,7 @@ export class ContasPagarPage extends FilterListPage<DebitoPedido, DebitosParams>
   /** Today as "yyyy-MM-dd", taken before the first load. */
   readonly current_date = AppUtils.current_date();
 
-  readonly list = new ListScreen<DebitoPedido, DebitosParams>({
+  readonly list = this.listScreen({
     params: DEBITOS_PARAMS(),
     load: (params) => this.financeiroServ.DebitosListP(params),
     noStatus: 0,
@@ -77,15 +55,10 @@ export class ContasPagarPage extends FilterListPage<DebitoPedido, DebitosParams>
   ];
   readonly statusButtons: FilterButton[] = [
     { label: 'Atrasado', value: 1, icon: warningOutline },
-    { label: 'Pendente', value: 2, icon: invoiceOutline },
+    { label: 'Pendente', value: 2, icon: receiptOutline },
   ];
 
   readonly isLate = isLate;
-
-  constructor() {
-    super();
-    void this.list.firstLoad();
-  }
 
   overdue(row: DebitoPedido): boolean {
     return isOverdue(row.dtve, this.current_date);

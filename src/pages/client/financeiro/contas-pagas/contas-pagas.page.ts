@@ -1,20 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ContasModalOpener } from '../../../../app/contas-modal/contas-modal.opener';
-import {
-  ControlEvent,
-  FilterButton,
-  FilterListPage,
-  LIST_BLOCKS,
-  ListScreen,
-} from '../../../../list';
+import { ContasModalOpener } from '../../../../shared/contas-modal/contas-modal.opener';
+import { ControlEvent, FilterButton, FilterListPage, LIST_BLOCKS } from '../../../../list';
 import {
   FinanceiroService,
   PagamentoPedido,
@@ -37,23 +25,13 @@ export const PAGAMENTOS_PARAMS = (): PagamentosParams => ({
   selector: 'app-contas-pagas',
   templateUrl: 'contas-pagas.page.html',
   styleUrl: 'contas-pagas.page.scss',
-  imports: [
-    LIST_BLOCKS,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-  ],
+  imports: [LIST_BLOCKS, IonList, IonItem],
 })
 export class ContasPagasPage extends FilterListPage<PagamentoPedido, PagamentosParams> {
   private readonly financeiroServ = inject(FinanceiroService);
   private readonly sheet = inject(ContasModalOpener);
 
-  readonly list = new ListScreen<PagamentoPedido, PagamentosParams>({
+  readonly list = this.listScreen({
     params: PAGAMENTOS_PARAMS(),
     load: (params) => this.financeiroServ.PagamentosListP(params),
     cleared: { filter_ordering: 'numped', filter_period_start: '', filter_period_end: '' },
@@ -68,11 +46,6 @@ export class ContasPagasPage extends FilterListPage<PagamentoPedido, PagamentosP
   ];
 
   readonly paidAmount = paidAmount;
-
-  constructor() {
-    super();
-    void this.list.firstLoad();
-  }
 
   refreshPagamentos(refresher?: ControlEvent): Promise<void> {
     return this.list.reload(refresher);

@@ -5,9 +5,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
-import { cashOutline } from 'ionicons/icons';
-import { provideOutletForIonic } from '../../../../app/outlet-for-ionic';
-import { chequeOutline } from '../../../../list/list-icons';
+import { cardOutline, cashOutline } from 'ionicons/icons';
 import { SessionProbe } from '../../../../list';
 
 /**
@@ -18,13 +16,11 @@ import { SessionProbe } from '../../../../list';
   selector: 'app-financeiro',
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
-  // The tabs' outlet hands a back press it cannot take to the shell's outlet.
-  providers: [provideOutletForIonic()],
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class FinanceiroPage {
   private readonly probe = inject(SessionProbe);
-  readonly chequeOutline = chequeOutline;
+  readonly chequeOutline = cardOutline;
 
   constructor() {
     addIcons({ cashOutline });

@@ -1,19 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import {
-  ControlEvent,
-  LIST_BLOCKS,
-  ListScreen,
-  SearchListPage,
-  SessionProbe,
-} from '../../../../list';
+import { ControlEvent, LIST_BLOCKS, SearchListPage } from '../../../../list';
 import {
   OrcamentoItensParams,
   OrcamentoService,
@@ -45,23 +33,14 @@ export function itemTotal(item: Pick<QuoteItem, 'basesub' | 'co_quan'>): number 
   selector: 'app-orcamento',
   templateUrl: 'orcamento.page.html',
   styleUrl: 'orcamento.page.scss',
-  imports: [
-    LIST_BLOCKS,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonBadge,
-  ],
+  imports: [LIST_BLOCKS, IonBadge],
 })
 export class OrcamentoPage extends SearchListPage<QuoteItem, OrcamentoItensParams> {
   private readonly orcamenServ = inject(OrcamentoService);
-  private readonly probe = inject(SessionProbe);
+  protected override readonly probesSession = true;
 
   readonly numOrcamen = inject(ActivatedRoute).snapshot.queryParamMap.get('numorc') ?? '';
-  readonly list = new ListScreen<QuoteItem, OrcamentoItensParams>({
+  readonly list = this.listScreen({
     params: { search_with: 'co_nome, codfabi', search_text: '', last_page: 1, page: 1 },
     // A quote number that is not 1 to 9 digits is refused before sending: the failure picture shows.
     load: (params) => this.orcamenServ.OrcamentoItens(this.numOrcamen, params),
@@ -70,15 +49,6 @@ export class OrcamentoPage extends SearchListPage<QuoteItem, OrcamentoItensParam
   readonly listaProdutos = this.list.rows;
   readonly showsPrices = showsPrices;
   readonly itemTotal = itemTotal;
-
-  constructor() {
-    super();
-    void this.list.firstLoad();
-  }
-
-  ionViewWillEnter(): void {
-    void this.probe.getUserAuth();
-  }
 
   refreshProdutos(refresher?: ControlEvent): Promise<void> {
     return this.list.reload(refresher);

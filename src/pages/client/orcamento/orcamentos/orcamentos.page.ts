@@ -1,15 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -18,14 +12,7 @@ import {
   clipboardOutline,
   phonePortraitOutline,
 } from 'ionicons/icons';
-import {
-  ControlEvent,
-  FilterButton,
-  FilterListPage,
-  LIST_BLOCKS,
-  ListScreen,
-  SessionProbe,
-} from '../../../../list';
+import { ControlEvent, FilterButton, FilterListPage, LIST_BLOCKS } from '../../../../list';
 import {
   OrcamentoService,
   OrcamentosParams,
@@ -48,29 +35,16 @@ const QUOTE_STATUS_BUTTONS: readonly FilterButton[] = [
   selector: 'app-orcamentos',
   templateUrl: 'orcamentos.page.html',
   styleUrl: 'orcamentos.page.scss',
-  imports: [
-    LIST_BLOCKS,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonFab,
-    IonFabButton,
-    IonIcon,
-  ],
+  imports: [LIST_BLOCKS, IonList, IonItem, IonFab, IonFabButton, IonIcon],
 })
 export class OrcamentosPage extends FilterListPage<QuoteSummary, OrcamentosParams> {
   private readonly orcamenServ = inject(OrcamentoService);
-  private readonly probe = inject(SessionProbe);
+  protected override readonly probesSession = true;
   private readonly navCtrl = inject(NavController);
 
   readonly sortButtons = QUOTE_SORT_BUTTONS;
   readonly statusButtons = QUOTE_STATUS_BUTTONS;
-  readonly list = new ListScreen<QuoteSummary, OrcamentosParams>({
+  readonly list = this.listScreen({
     params: {
       search_with: 'co_pedi, data',
       search_text: '',
@@ -97,11 +71,6 @@ export class OrcamentosPage extends FilterListPage<QuoteSummary, OrcamentosParam
       clipboardOutline,
       phonePortraitOutline,
     });
-    void this.list.firstLoad();
-  }
-
-  ionViewWillEnter(): void {
-    void this.probe.getUserAuth();
   }
 
   refreshOrcamentos(refresher?: ControlEvent): Promise<void> {

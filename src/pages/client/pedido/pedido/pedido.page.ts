@@ -1,23 +1,10 @@
 import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import {
-  ControlEvent,
-  LIST_BLOCKS,
-  ListScreen,
-  SearchListPage,
-  SessionProbe,
-  isPageRecord,
-} from '../../../../list';
+import { ControlEvent, LIST_BLOCKS, SearchListPage, isPageRecord } from '../../../../list';
 import {
   PedidoItem,
   PedidoItensPage,
@@ -53,23 +40,11 @@ export function itemName(name: string | null | undefined): string {
   selector: 'app-pedido',
   templateUrl: 'pedido.page.html',
   styleUrl: 'pedido.page.scss',
-  imports: [
-    LIST_BLOCKS,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonBadge,
-    IonFooter,
-  ],
+  imports: [LIST_BLOCKS, IonList, IonItem, IonBadge, IonFooter],
 })
 export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
   private readonly pedidosServ = inject(PedidosService);
-  private readonly probe = inject(SessionProbe);
+  protected override readonly probesSession = true;
 
   /** As the orders list passed it; a number that is not 1 to 9 digits is never sent. */
   readonly orderNumber = inject(ActivatedRoute).snapshot.queryParamMap.get('order') ?? '';
@@ -77,7 +52,7 @@ export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
   /** The whole order's total, from the first answer that arrives. */
   readonly totalPedido = signal<PedidoItensPage['total'] | undefined>(undefined);
 
-  readonly list = new ListScreen<PedidoItem, PedidoItensParams>({
+  readonly list = this.listScreen({
     params: { search_with: 'cp_nome, codfabi', search_text: '', last_page: 1, page: 1 },
     load: async (params) => {
       const answer = await this.pedidosServ.pedidoItens(this.orderNumber, params);
@@ -95,19 +70,6 @@ export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
   readonly lineTotal = lineTotal;
   readonly hasRedDot = hasRedDot;
   readonly itemName = itemName;
-
-  constructor() {
-    super();
-    void this.list.firstLoad();
-  }
-
-  ionViewWillEnter(): void {
-    void this.getUserAuth();
-  }
-
-  async getUserAuth(): Promise<void> {
-    await this.probe.getUserAuth();
-  }
 
   refreshProdutos(refresher?: ControlEvent): Promise<void> {
     return this.list.reload(refresher);

@@ -1,30 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { clipboardOutline } from 'ionicons/icons';
-import {
-  ControlEvent,
-  FilterButton,
-  FilterListPage,
-  LIST_BLOCKS,
-  ListScreen,
-  SessionProbe,
-} from '../../../../list';
+import { clipboardOutline, cubeOutline, logoUsd, receiptOutline } from 'ionicons/icons';
+import { ControlEvent, FilterButton, FilterListPage, LIST_BLOCKS } from '../../../../list';
 import { Pedido, PedidosParams, PedidosService } from '../../../../services/pedidos.service';
-import {
-  boxOutline,
-  dollarOutline,
-  invoiceOutline,
-  truckLoadingOutline,
-  truckMovingOutline,
-} from '../../../../list/list-icons';
+import { truckLoadingOutline, truckMovingOutline } from '../../../../list/list-icons';
 
 export const PEDIDOS_PARAMS = (): PedidosParams => ({
   search_with: 'numped,dtemis',
@@ -43,24 +24,14 @@ export const PEDIDOS_PARAMS = (): PedidosParams => ({
   selector: 'app-pedidos',
   templateUrl: 'pedidos.page.html',
   styleUrl: 'pedidos.page.scss',
-  imports: [
-    LIST_BLOCKS,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-  ],
+  imports: [LIST_BLOCKS, IonList, IonItem],
 })
 export class PedidosPage extends FilterListPage<Pedido, PedidosParams> {
   private readonly pedidosServ = inject(PedidosService);
-  private readonly probe = inject(SessionProbe);
+  protected override readonly probesSession = true;
   private readonly navCtrl = inject(NavController);
 
-  readonly list = new ListScreen<Pedido, PedidosParams>({
+  readonly list = this.listScreen({
     params: PEDIDOS_PARAMS(),
     load: (params) => this.pedidosServ.meusPedidos(params),
     noStatus: '',
@@ -81,29 +52,15 @@ export class PedidosPage extends FilterListPage<Pedido, PedidosParams> {
     { label: 'Emissão', value: 'dtemis' },
   ];
   readonly statusButtons: FilterButton[] = [
-    { label: 'separação', value: '2;3', icon: boxOutline },
-    { label: 'Faturamento', value: '4', icon: invoiceOutline },
+    { label: 'separação', value: '2;3', icon: cubeOutline },
+    { label: 'Faturamento', value: '4', icon: receiptOutline },
     { label: 'Coleta', value: '5;6', icon: truckLoadingOutline },
     { label: 'Transporte', value: '7', icon: truckMovingOutline },
   ];
   readonly periodFieldButtons: FilterButton[] = [
-    { label: 'Faturamento', value: 'dataf', icon: dollarOutline },
+    { label: 'Faturamento', value: 'dataf', icon: logoUsd },
     { label: 'Emissão', value: 'dtemis', icon: clipboardOutline },
   ];
-
-  constructor() {
-    super();
-    void this.list.firstLoad();
-  }
-
-  ionViewWillEnter(): void {
-    void this.getUserAuth();
-  }
-
-  /** A failed probe has already logged out. */
-  async getUserAuth(): Promise<void> {
-    await this.probe.getUserAuth();
-  }
 
   refreshPedidos(refresher?: ControlEvent): Promise<void> {
     return this.list.reload(refresher);

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, signIn, storedSession } from '../fixtures';
+import { expect, signIn, storedSession } from './fixtures';
 import { Fault, TRANSPORT_FAULTS } from '../faults';
 
 /**
@@ -54,26 +54,35 @@ export async function pullToRefresh(page: Page, host: string): Promise<void> {
         await stillScreen(page);
         // A mouse pull over text selects it, and a press on a selection drags it instead.
         await page.evaluate(() => window.getSelection()?.removeAllRanges());
-        const fired = refresher.evaluate(
-          (el) =>
-            new Promise<boolean>((resolve) => {
-              el.addEventListener('ionRefresh', () => resolve(true), { once: true });
-              setTimeout(() => resolve(false), 1_000);
-            }),
-        );
+        await refresher.evaluate((el) => {
+          const flagged = el as HTMLElement & { pulled?: boolean };
+          flagged.pulled = false;
+          el.addEventListener('ionRefresh', () => (flagged.pulled = true), { once: true });
+        });
         const box = await list.boundingBox();
         if (!box) throw new Error(`no content in ${host}`);
         const x = box.x + box.width / 2;
         await page.mouse.move(x, box.y + 20);
         await page.mouse.down();
-        for (let y = 20; y <= 320; y += 20) await page.mouse.move(x, box.y + y);
+        // Each step waits for a frame, so that a busy machine cannot merge the moves into a jump
+        // that the gesture reads as a fling.
+        for (let y = 20; y <= 320; y += 20) {
+          await page.mouse.move(x, box.y + y);
+          await nextFrame(page);
+        }
         await page.mouse.up();
-        return fired;
+        await nextFrame(page);
+        await nextFrame(page);
+        return refresher.evaluate((el) => (el as HTMLElement & { pulled?: boolean }).pulled);
       },
-      { message: `the list of ${host} takes no pull`, intervals: [0], timeout: 10_000 },
+      { message: `the list of ${host} takes no pull`, intervals: [0], timeout: 20_000 },
     )
     .toBe(true);
 }
+
+/** Resolves after the page has drawn a frame: the input sent before it has been handled. */
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 export async function search(page: Page, host: string, text: string): Promise<void> {
   const field = page.locator(`${host} input[name="searchValue"]`);

@@ -1,6 +1,5 @@
 import { Page } from '@playwright/test';
-import { environment } from '../../src/environments/environment';
-import { Backend, DEMO } from '../fixtures';
+import { APP_CLIENT, Backend, DEMO } from './fixtures';
 
 /** The stored cart and the demo data of the catalogue, cart and quote rows. */
 
@@ -43,8 +42,8 @@ export function quoteOfTwelve(backend: Backend): Promise<string> {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({
           grant_type: 'password',
-          client_id: environment.clientId,
-          client_secret: environment.clientSecret,
+          client_id: APP_CLIENT.id,
+          client_secret: APP_CLIENT.secret,
           username: DEMO.cnpj,
           password: DEMO.password,
         }),

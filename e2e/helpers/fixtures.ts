@@ -10,8 +10,13 @@ import { cspTest } from './csp';
 
 export const DEMO = { cnpj: '11222333000181', masked: '11.222.333/0001-81', password: 'quor1234' };
 export const DEMO_NAME = 'Comercial Atlântico Importadora Ltda';
+/** The app client the build and the backend both take from these variables, with these defaults. */
+export const APP_CLIENT = {
+  id: process.env['QUOR_CLIENT_ID'] ?? 'quor-app',
+  secret: process.env['QUOR_CLIENT_SECRET'] ?? 'quor-app-dev-secret',
+};
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
