@@ -206,6 +206,68 @@ test('"Sair" lands on home and keeps the cart and the push token', async ({ page
   await expect(page).toHaveURL(/\/home$/);
 });
 
+test('"Sair" ends the session on the backend too, without waiting for its answer', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page);
+  await expect(page).toHaveURL(/\/client\/main-menu$/);
+  const session = JSON.parse((await storedSession(page))!);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const revoked = page.waitForRequest('**/oauth/revoke');
+  await page.route('**/oauth/revoke', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
+  // Home at once, while the backend has not answered yet.
+  await expect(page).toHaveURL(/\/home$/);
+  expect((await revoked).postDataJSON()).toMatchObject({ token: session.refresh_token });
+  release();
+  await expect
+    .poll(async () => {
+      const probe = await fetch(`${backend.url}/api/cliente/logged`, {
+        headers: { authorization: `Bearer ${session.access_token}` },
+      });
+      return probe.status;
+    })
+    .toBe(401);
+  const renewal = await fetch(`${backend.url}/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      grant_type: 'refresh_token',
+      refresh_token: session.refresh_token,
+      client_id: 'quor-app',
+      client_secret: 'quor-app-dev-secret',
+    }),
+  });
+  expect(renewal.status).toBe(400);
+});
+
+test('the app runs under a Content-Security-Policy that stops an injected script', async ({
+  page,
+  cspViolations,
+}) => {
+  const answer = await page.goto('/');
+  expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+  await expect(page.getByRole('button', { name: 'Já Sou Cadastrado' })).toBeVisible();
+  const ran = await page.evaluate(async () => {
+    const script = document.createElement('script');
+    script.textContent = 'window.__injected = true';
+    document.body.append(script);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return (window as unknown as { __injected?: boolean }).__injected === true;
+  });
+  expect(ran).toBe(false);
+  await expect.poll(() => cspViolations.length).toBeGreaterThan(0);
+  expect(cspViolations.join('\n')).toMatch(/script-src/);
+  // Seen and expected here; every other journey must see none.
+  cspViolations.length = 0;
+});
+
 test('the back button on the home screen asks for a second press', async ({ page }) => {
   await page.goto('/');
   // The first frame's plain copy shows the same buttons before the app listens for the key.

@@ -1,11 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
-import { test as base, expect, Page, Request } from '@playwright/test';
+import { expect, Page, Request } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { cspTest } from './csp';
 
 export const DEMO = { cnpj: '11222333000181', masked: '11.222.333/0001-81', password: 'quor1234' };
 export const DEMO_NAME = 'Comercial Atlântico Importadora Ltda';
@@ -119,7 +120,7 @@ export class Backend {
   }
 }
 
-export const test = base.extend<{ backend: Backend; requests: Request[] }>({
+export const test = cspTest.extend<{ backend: Backend; requests: Request[] }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
   backend: async ({}, use) => {
     const backend = new Backend();

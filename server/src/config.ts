@@ -18,6 +18,26 @@ export interface Settings {
   logLevel: string;
   /** Server processes sharing the port and the database file; 1 runs no workers. */
   workers: number;
+  /** Days from the password grant after which a session ends, however often it renews. */
+  sessionDays: number;
+  /** Key of the reset tokens' HMAC; null: generated into the database's folder. */
+  resetSecret: string | null;
+  /** Open connections one client address may hold; further ones are closed at once. */
+  maxConnectionsPerAddress: number;
+  /** The app's own settings that its Content-Security-Policy must allow. */
+  appSources: AppSources;
+}
+
+/** What the built app loads from elsewhere, as the same QUOR_* variables tell the build. */
+export interface AppSources {
+  /** Backend base URL when the app is served from elsewhere; "" for the same origin. */
+  apiUrl: string;
+  /** Leaflet's tile template; "" for none. */
+  mapTiles: string;
+  /** The public CNPJ registry's base URL; "" for the backend's stand-in. */
+  registryUrl: string;
+  /** Whether Google's map library is loaded. */
+  googleMaps: boolean;
 }
 
 export const DEV_CLIENT_SECRET = 'quor-app-dev-secret';
@@ -41,6 +61,15 @@ export const defaultSettings: Settings = {
   ],
   logLevel: 'info',
   workers: 1,
+  sessionDays: 30,
+  resetSecret: null,
+  maxConnectionsPerAddress: 64,
+  appSources: {
+    apiUrl: '',
+    mapTiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    registryUrl: '',
+    googleMaps: false,
+  },
 };
 
 export class SettingsError extends Error {
@@ -84,7 +113,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: defaultSettings.corsOrigins,
     logLevel: read('QUOR_LOG_LEVEL') ?? defaultSettings.logLevel,
     workers: integer('QUOR_WORKERS', defaultSettings.workers, 1, 64),
+    sessionDays: integer('QUOR_SESSION_DAYS', defaultSettings.sessionDays, 1, 365),
+    resetSecret: read('QUOR_RESET_SECRET') ?? null,
+    maxConnectionsPerAddress: integer(
+      'QUOR_MAX_CONNECTIONS_PER_ADDRESS',
+      defaultSettings.maxConnectionsPerAddress,
+      1,
+      100_000,
+    ),
+    appSources: {
+      apiUrl: read('QUOR_API_URL') ?? '',
+      // Set but empty means no tiles, as for the build.
+      mapTiles: env.QUOR_MAP_TILES?.trim() ?? defaultSettings.appSources.mapTiles,
+      registryUrl: read('QUOR_RECEITAWS_URL') ?? '',
+      googleMaps: read('QUOR_MAPS_KEY') !== undefined,
+    },
   };
+  if (settings.resetSecret !== null && settings.resetSecret.length < 32) {
+    problems.push('QUOR_RESET_SECRET must be at least 32 characters');
+  }
 
   const origins = read('QUOR_CORS_ORIGINS');
   if (origins !== undefined) {

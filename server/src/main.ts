@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { buildApp } from './app.ts';
+import { buildApp, resetSecretFor } from './app.ts';
 import { loadSettings, SettingsError, type Settings } from './config.ts';
 import { DEMO_ALPHANUMERIC, DEMO_CUSTOMER } from './demo/customers.ts';
 import { fillDemo } from './demo/index.ts';
@@ -22,9 +22,10 @@ const settings = settingsOrExit();
 
 async function demoLine(customers: Customers): Promise<string | null> {
   const lines: string[] = [];
-  for (const { cnpj, password } of [DEMO_CUSTOMER, DEMO_ALPHANUMERIC]) {
+  for (const { cnpj, password, passwordHash } of [DEMO_CUSTOMER, DEMO_ALPHANUMERIC]) {
     const demo = customers.withPassword(plainCnpj(cnpj)!);
-    if (demo && (await verifyPassword(password, demo.passwordHash))) {
+    const unchanged = demo?.passwordHash === passwordHash;
+    if (demo && (unchanged || (await verifyPassword(password, demo.passwordHash)))) {
       lines.push(`Demo customer: CNPJ ${cnpj}, password ${password}`);
     }
   }
@@ -42,7 +43,8 @@ async function serve(settings: Settings, quiet: boolean) {
       );
     });
   }
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  // A deep accept queue rides out a burst of new connections; the kernel caps it at somaxconn.
+  const address = await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
   if (quiet) return;
   console.log(`Quor backend listening at ${address}`);
   console.log(
@@ -59,6 +61,8 @@ async function serve(settings: Settings, quiet: boolean) {
 async function supervise(settings: Settings) {
   // Migrations and the demo fill run once, here, before any worker opens the file.
   const { db } = openDatabase(settings.db, { fill: fillDemo });
+  // Made before the workers start, so that they all read one secret.
+  resetSecretFor(settings);
   const line = await demoLine(new Customers(db, Date.now));
   db.close();
 

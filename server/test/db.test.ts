@@ -9,6 +9,7 @@ import { DEMO_ALPHANUMERIC } from '../src/demo/customers.ts';
 import { migrate, type Migration } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { openDatabase } from '../src/db/open.ts';
+import { storedSecret } from '../src/lib/secrets.ts';
 import { bearer, buildTestApp, signIn } from './helpers.ts';
 
 const tempFile = () =>
@@ -266,5 +267,34 @@ describe('list counts', () => {
     migrate(before, migrations);
     expect(kept(before)).toEqual(before.prepare(COUNTED).all());
     expect(kept(before).length).toBeGreaterThan(6);
+  });
+});
+
+describe('files at rest', () => {
+  const mode = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it('creates the database, its folder and the reset secret for the owner alone', async () => {
+    const file = tempFile();
+    const app = await buildTestApp({ db: file });
+    await app.inject({ url: '/api/faq/listar' });
+    const folder = path.dirname(file);
+    expect(mode(folder)).toBe(0o700);
+    for (const name of ['quor.db', 'quor.db-wal', 'reset-secret']) {
+      expect(mode(path.join(folder, name))).toBe(0o600);
+    }
+    const secret = fs.readFileSync(path.join(folder, 'reset-secret'), 'utf8');
+    expect(secret).toMatch(/^[\w-]{43}$/);
+    await app.close();
+    // The next start reads the same secret, so tokens already mailed still count.
+    await buildTestApp({ db: file });
+    expect(fs.readFileSync(path.join(folder, 'reset-secret'), 'utf8')).toBe(secret);
+  });
+
+  it('gives processes starting together one secret', () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quor-secret-'));
+    const file = path.join(folder, 'reset-secret');
+    const secrets = Array.from({ length: 5 }, () => storedSecret(file));
+    expect(new Set(secrets).size).toBe(1);
+    expect(fs.readdirSync(folder)).toEqual(['reset-secret']);
   });
 });

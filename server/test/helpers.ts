@@ -19,9 +19,18 @@ export function testClock(start = Date.UTC(2025, 2, 10, 9, 0, 0)) {
   };
 }
 
+/** scrypt at a fraction of the production cost, so that a test can make many customers. */
+export const TEST_PASSWORD_COST = { N: 2 ** 12, r: 8, p: 1 };
+
 /** A fresh app on an empty in-memory database, closed when the test ends. */
 export async function buildTestApp(options: AppOptions = {}): Promise<App> {
-  const app = await buildApp({ db: ':memory:', demo: false, www: null, ...options });
+  const app = await buildApp({
+    db: ':memory:',
+    demo: false,
+    www: null,
+    passwordCost: TEST_PASSWORD_COST,
+    ...options,
+  });
   onTestFinished(() => app.close());
   await app.ready();
   return app;

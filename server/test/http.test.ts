@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -58,9 +61,10 @@ describe('error envelope', () => {
     });
     expect(res.body).not.toMatch(/database|sqlite/i);
     const logged = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'request failed');
+    // The path without its query string, which can carry what a customer typed.
     expect(logged).toMatchObject({
       method: 'GET',
-      url: '/api/faq/listar?page=1',
+      url: '/api/faq/listar',
       reqId: expect.any(String),
     });
     expect(logged.err.message).toMatch(/database connection is not open/);
@@ -147,5 +151,115 @@ describe('serving the built app', () => {
     const app = await buildTestApp({ www: path.join(os.tmpdir(), 'quor-no-such-dir') });
     expect((await app.inject({ url: '/', headers: html })).statusCode).toBe(404);
     expect((await app.inject({ url: '/api/faq/listar' })).statusCode).toBe(200);
+  });
+});
+
+describe('security headers', () => {
+  const INLINE = "document.body.dataset.ready = '1';";
+  function builtApp() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quor-www-'));
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><title>Quor</title><script>${INLINE}</script><script src="main.js" type="module"></script>`,
+    );
+    return dir;
+  }
+  const directives = (header: unknown) =>
+    Object.fromEntries(
+      String(header)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+
+  it('sends the policy and the other headers on pages, API answers and errors alike', async () => {
+    const app = await buildTestApp({ www: builtApp() });
+    for (const url of ['/', '/api/faq/listar', '/api/nothing', '/api/cliente/logged']) {
+      const res = await app.inject({ url, headers: { accept: 'text/html' } });
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      const csp = directives(res.headers['content-security-policy']);
+      expect(csp['frame-ancestors']).toEqual(["'none'"]);
+      expect(csp['default-src']).toEqual(["'self'"]);
+      expect(csp['object-src']).toEqual(["'none'"]);
+    }
+  });
+
+  it("allows the built page's inline scripts by hash, the tiles and the settings' origins", async () => {
+    const app = await buildTestApp({
+      www: builtApp(),
+      appSources: {
+        apiUrl: 'https://api.quor.example/',
+        mapTiles: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+        registryUrl: 'https://registry.example/v1',
+        googleMaps: false,
+      },
+    });
+    const csp = directives((await app.inject({ url: '/' })).headers['content-security-policy']);
+    const hash = createHash('sha256').update(INLINE).digest('base64');
+    expect(csp['script-src']).toEqual(["'self'", `'sha256-${hash}'`, 'https://registry.example']);
+    expect(csp['img-src']).toEqual(
+      expect.arrayContaining(["'self'", 'https://api.quor.example', 'https://*.tiles.example']),
+    );
+    expect(csp['connect-src']).toEqual(["'self'", 'https://api.quor.example']);
+    expect(csp['script-src']).not.toContain("'unsafe-inline'");
+  });
+});
+
+describe('request logs', () => {
+  it('name the path without its query string, and no body', async () => {
+    const lines: string[] = [];
+    const app = await buildTestApp({
+      logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+    });
+    await app.inject({ url: '/api/faq/listar?search_text=segredo&page=1' });
+    await app.inject({
+      method: 'POST',
+      url: '/oauth/token?x=segredo',
+      payload: { grant_type: 'password', username: 'segredo', password: 'segredo' },
+    });
+    const log = lines.join('');
+    expect(log).toContain('/api/faq/listar');
+    expect(log).toContain('/oauth/token');
+    expect(log).not.toContain('segredo');
+  });
+});
+
+describe('connections', () => {
+  it('closes connections beyond the cap of one address, and serves another address', async () => {
+    const app = await buildTestApp({ maxConnectionsPerAddress: 3 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as net.AddressInfo;
+    const open = (localAddress: string) =>
+      new Promise<net.Socket>((resolve, reject) => {
+        const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () =>
+          resolve(socket),
+        );
+        socket.on('error', reject);
+      });
+    const closed = (socket: net.Socket) =>
+      new Promise<boolean>((resolve) => {
+        if (socket.destroyed) return resolve(true);
+        socket.once('close', () => resolve(true));
+        setTimeout(() => resolve(false), 500);
+      });
+    const flood = await Promise.all(Array.from({ length: 6 }, () => open('127.0.0.2')));
+    const ended = await Promise.all(flood.map(closed));
+    expect(ended.filter(Boolean)).toHaveLength(3);
+
+    const fresh = await new Promise<number>((resolve, reject) => {
+      http
+        .get(
+          { port, host: '127.0.0.1', localAddress: '127.0.0.3', path: '/api/faq/listar' },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode!);
+          },
+        )
+        .on('error', reject);
+    });
+    expect(fresh).toBe(200);
+    for (const socket of flood) socket.destroy();
   });
 });

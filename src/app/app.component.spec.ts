@@ -318,4 +318,29 @@ describe('LogoutService', () => {
     expect(storage.values.get('notification')).toBe('t');
     expect(nav.navigateRoot).toHaveBeenCalledWith('/');
   });
+
+  it('on "Sair" asks the backend to end the session and signs out without waiting for it', async () => {
+    const storage = new MemoryStorage({ userAccess: record() });
+    const { nav, session, http } = setup(storage);
+    await settle();
+    http.match(() => true).forEach((req) => req.flush({}));
+    session.signIn({ access_token: 'a', refresh_token: 'r', expires_in: 1 });
+    await TestBed.inject(LogoutService).logout(true);
+    // Signed out on the phone while the revocation is still on its way.
+    expect(session.token.refresh_token).toBe('');
+    expect(storage.values.has('userAccess')).toBe(false);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/');
+    const revoke = http.expectOne(`${TEST_API}/oauth/revoke`);
+    expect(revoke.request.method).toBe('POST');
+    expect(revoke.request.body).toMatchObject({ token: 'r', token_type_hint: 'refresh_token' });
+    revoke.flush({}, { status: 503, statusText: 'Service Unavailable' });
+  });
+
+  it('tells the backend nothing when the session ends for another reason', async () => {
+    const { session, http } = setup();
+    await settle();
+    session.signIn({ access_token: 'a', refresh_token: 'r', expires_in: 1 });
+    await TestBed.inject(LogoutService).logout();
+    http.expectNone(`${TEST_API}/oauth/revoke`);
+  });
 });

@@ -120,7 +120,7 @@ export class AppComponent {
   }
 
   logout(): void {
-    void this.logoutServ.logout();
+    void this.logoutServ.logout(true);
   }
 
   openPage(url: string): void {

@@ -64,6 +64,23 @@ export class AuthService {
     return this.grant(this.refreshTokenRequestParams(refreshToken));
   }
 
+  /**
+   * Asks the backend to end the session of this token (RFC 7009). Fire and forget: signing out
+   * on the phone never waits for it nor fails with it.
+   */
+  revokeToken(token: string): void {
+    if (token === '') return;
+    const body = {
+      token,
+      token_type_hint: 'refresh_token',
+      client_id: this.config.getClientID(),
+      client_secret: this.config.getClientSecret(),
+    };
+    this.http
+      .post(`${this.config.getApiUrl()}/oauth/revoke`, body, { timeout: REQUEST_TIMEOUT_MS })
+      .subscribe({ error: () => undefined });
+  }
+
   private async grant(body: object): Promise<TokenAnswer> {
     // No Authorization header: the client credentials travel in the body.
     const headers = new HttpHeaders({ 'Content-Type': 'application/json' });

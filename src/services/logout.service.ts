@@ -1,15 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AuthService } from './auth.service';
 import { SessionStore } from './session.store';
 
-/** Ends the local sign-in; the backend is not told. Cart and push token stay stored. */
+/** Ends the local sign-in. Cart and push token stay stored. */
 @Injectable({ providedIn: 'root' })
 export class LogoutService {
   private readonly session = inject(SessionStore);
+  private readonly auth = inject(AuthService);
   private readonly navCtrl = inject(NavController);
 
-  /** Always signs out, also when nothing is stored or the storage fails. */
-  async logout(): Promise<void> {
+  /**
+   * Always signs out, also when nothing is stored or the storage fails. With `revoke` (the
+   * customer chose "Sair") the backend is also told to end the session, without waiting for its
+   * answer; a session that the backend already refused has nothing left to end.
+   */
+  async logout(revoke = false): Promise<void> {
+    if (revoke) this.auth.revokeToken(this.session.token.refresh_token);
     await this.session.clear();
     await this.navCtrl.navigateRoot('/');
   }

@@ -1,4 +1,6 @@
 import { Directive, ElementRef, effect, inject, input } from '@angular/core';
+import { AppConfig } from '../services/app-config';
+import { confineNoteAddresses } from './markup-links';
 import { sanitizeMarkup } from './markup-sanitizer';
 
 /**
@@ -10,11 +12,15 @@ export class MarkupFormatter {
   readonly appMarkupFormatter = input<string | null | undefined>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly config = inject(AppConfig);
 
   constructor() {
     effect(() => {
       const el = this.host.nativeElement;
-      el.replaceChildren(sanitizeMarkup(this.appMarkupFormatter() ?? '', el.ownerDocument));
+      const content = sanitizeMarkup(this.appMarkupFormatter() ?? '', el.ownerDocument);
+      // The notes' address rule, a pass of its own over what the sanitizer let through.
+      confineNoteAddresses(content, this.config.getApiUrl());
+      el.replaceChildren(content);
     });
   }
 }

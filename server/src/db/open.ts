@@ -18,7 +18,12 @@ export interface OpenOptions {
 }
 
 export function openDatabase(file: string, options: OpenOptions = {}): OpenedDatabase {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    // Customers' data and password hashes: readable by the server's own user only. SQLite
+    // gives its -wal and -shm files the mode of the database file.
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+  }
   const db = new BetterSqlite3(file);
   try {
     if (file !== ':memory:') {

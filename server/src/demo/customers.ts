@@ -1,10 +1,14 @@
 import type { Database } from 'better-sqlite3';
-import { hashPassword } from '../lib/passwords.ts';
 
+// The demo passwords are published, so their hashes can be too: a fresh database then costs no
+// scrypt work (a second and more at the production cost), and the start-up line can tell an
+// unchanged demo password by its hash alone.
 export const DEMO_CUSTOMER = {
   cnpj: '11.222.333/0001-81',
   cnpjDigits: '11222333000181',
   password: 'quor1234',
+  passwordHash:
+    'scrypt$131072$8$1$CeYC0efFfTeSrfmcJCGpeQ==$/pgeIqQTiOPmzeD5q7TwHY38BNcSSnH0f8jWguawWxE=',
   name: 'Comercial Atlântico Importadora Ltda',
   email: 'compras@atlantico.example',
 };
@@ -14,6 +18,8 @@ export const DEMO_NEIGHBOUR = {
   cnpj: '22.333.444/0001-90',
   cnpjDigits: '22333444000190',
   password: 'serra1234',
+  passwordHash:
+    'scrypt$131072$8$1$j0vDrULiieVm0PuxWoAIBg==$/I51Vd1S+hulap4tA3r+K9uMn/0os0YyY1NLyWm8cuk=',
   name: 'Distribuidora Serra Azul Ltda',
   email: 'compras@serraazul.example',
 };
@@ -28,6 +34,8 @@ export const DEMO_ALPHANUMERIC = {
   cnpj: 'NR.7Q2.K5M/0001-76',
   plain: 'NR7Q2K5M000176',
   password: 'rota1234',
+  passwordHash:
+    'scrypt$131072$8$1$Ut5FLrMebFKHupAJ7UCtIw==$54yCJU+iuldyupkrxZiZskkGYl9RZEwuktuYHgj+z8g=',
   name: 'Nova Rota Comércio de Peças Ltda',
   email: 'compras@novarota.example',
 };
@@ -42,7 +50,7 @@ export function fillAlphanumericCustomer(db: Database): void {
     DEMO_ALPHANUMERIC.plain,
     DEMO_ALPHANUMERIC.name,
     DEMO_ALPHANUMERIC.email,
-    hashPassword(DEMO_ALPHANUMERIC.password),
+    DEMO_ALPHANUMERIC.passwordHash,
     ALPHANUMERIC_SINCE,
   );
 }
@@ -63,7 +71,7 @@ export function demoCustomers(db: Database): { demo: number; neighbour: number }
         DEMO_NEIGHBOUR.cnpjDigits,
         DEMO_NEIGHBOUR.name,
         DEMO_NEIGHBOUR.email,
-        hashPassword(DEMO_NEIGHBOUR.password),
+        DEMO_NEIGHBOUR.passwordHash,
         NEIGHBOUR_SINCE,
       );
     neighbour = Number(lastInsertRowid);

@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { hashPassword } from '../lib/passwords.ts';
 import { fillCatalogue } from './catalogue.ts';
 import { DEMO_CUSTOMER, fillAlphanumericCustomer } from './customers.ts';
 import { fillDistributors } from './distributors.ts';
@@ -142,7 +141,7 @@ export function fillDemo(db: Database): void {
       DEMO_CUSTOMER.cnpjDigits,
       DEMO_CUSTOMER.name,
       DEMO_CUSTOMER.email,
-      hashPassword(DEMO_CUSTOMER.password),
+      DEMO_CUSTOMER.passwordHash,
       DEMO_TIME,
     );
     const question = db.prepare('INSERT INTO faq (id, pergunta, resposta) VALUES (?, ?, ?)');

@@ -11,6 +11,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in customer, on routes behind requireCustomer. */
     customer: Customer | null;
+    /** The session (token family) of the access token, on routes behind requireCustomer. */
+    session: string | null;
   }
 }
 
@@ -23,17 +25,19 @@ export function bearerToken(request: FastifyRequest): string {
 export default fp(
   async (app) => {
     app.decorateRequest('customer', null);
+    app.decorateRequest('session', null);
 
     app.decorate('requireCustomer', async (request: FastifyRequest) => {
       const token = bearerToken(request);
-      const id = app.sessions.customerOf(token);
-      const customer = id === null ? null : app.customers.find(id);
+      const session = app.sessions.sessionOf(token);
+      const customer = session === null ? null : app.customers.find(session.customerId);
       if (!customer || !customer.approved) {
         throw new ApiError(401, 'unauthorized', 'A valid access token is required', {
           'www-authenticate': token === '' ? 'Bearer' : 'Bearer error="invalid_token"',
         });
       }
       request.customer = customer;
+      request.session = session!.family;
     });
   },
   { name: 'auth' },

@@ -21,7 +21,11 @@ export default fp(
           error_description: error.message,
         });
       }
-      request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
+      // The path only: a query string can carry what a customer typed.
+      request.log.error(
+        { err: error, method: request.method, url: request.url.split('?')[0] },
+        'request failed',
+      );
       return sendError(reply, 500, {
         error: 'server_error',
         error_description: 'Internal server error',

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
+import { PASSWORD_COST, type PasswordCost } from '../lib/passwords.ts';
+import { WorkQueue } from '../lib/work-queue.ts';
 import { Catalogue } from '../services/catalogue.ts';
 import { Customers } from '../services/customers.ts';
 import { Devices } from '../services/devices.ts';
@@ -8,40 +10,41 @@ import { Faq } from '../services/faq.ts';
 import { Finance } from '../services/finance.ts';
 import { Orders } from '../services/orders.ts';
 import { Outbox } from '../services/outbox.ts';
+import { quotas } from '../services/quotas.ts';
 import { Quotes } from '../services/quotes.ts';
 import { Registry } from '../services/registry.ts';
-import { PasswordResets, RESET_LIMITS, RESET_WINDOW_MS } from '../services/resets.ts';
+import { PasswordResets } from '../services/resets.ts';
 import { Sessions } from '../services/sessions.ts';
-import { SIGNUPS_PER_HOUR, Signups } from '../services/signups.ts';
+import { SignIns, type ThrottleSettings } from '../services/signin.ts';
+import { Signups } from '../services/signups.ts';
 import { Support } from '../services/support.ts';
-import { StoredThrottle, type ThrottleSettings } from '../services/throttle.ts';
 
 export interface ServicesOptions {
   now: () => number;
   tokenTtl: number;
+  sessionDays: number;
   throttle: ThrottleSettings;
+  resetSecret: string;
+  passwordCost?: PasswordCost;
 }
 
-export const DEFAULT_THROTTLE: ThrottleSettings = {
-  perCnpj: 5,
-  perAddress: 20,
-  windowSeconds: 15 * 60,
-};
-
-/** Every repository over one database, built once; the throttles share their counts in it. */
+/** Every repository over one database, built once. */
 function services(db: Database, options: ServicesOptions) {
   const { now, throttle } = options;
-  // Kept in the database, so that every worker process on one file counts the same requests.
-  const stored = (name: string, limit: number, windowMs: number) =>
-    new StoredThrottle(db, name, { limit, windowMs, now });
-  const signInWindow = throttle.windowSeconds * 1000;
-  const sessions = new Sessions(db, now, options.tokenTtl);
+  const passwordCost = options.passwordCost ?? PASSWORD_COST;
+  const customers = new Customers(db, now, passwordCost);
+  const sessions = new Sessions(db, now, options.tokenTtl, options.sessionDays * 24 * 3600);
+  // One line for all scrypt work of this process, sign-ins and new passwords alike.
+  const passwordWork = new WorkQueue(throttle.checksAtOnce, throttle.checksWaiting);
   return {
     now,
-    customers: new Customers(db, now),
+    passwordCost,
+    passwordWork,
+    customers,
     sessions,
+    signIns: new SignIns(db, customers, sessions, now, throttle, passwordCost, passwordWork),
     devices: new Devices(db, now),
-    resets: new PasswordResets(db, now, sessions),
+    resets: new PasswordResets(db, now, sessions, options.resetSecret),
     outbox: new Outbox(db, now),
     catalogue: new Catalogue(db),
     faq: new Faq(db),
@@ -52,14 +55,7 @@ function services(db: Database, options: ServicesOptions) {
     registry: new Registry(db),
     signups: new Signups(db, now),
     support: new Support(db, now),
-    throttles: {
-      signInCnpj: stored('signin-cnpj', throttle.perCnpj, signInWindow),
-      signInAddress: stored('signin-address', throttle.perAddress, signInWindow),
-      resetEmail: stored('reset-email', RESET_LIMITS.perEmail, RESET_WINDOW_MS),
-      resetAddress: stored('reset-address', RESET_LIMITS.perAddress, RESET_WINDOW_MS),
-      resetGuesses: stored('reset-guesses', RESET_LIMITS.guessesPerAddress, RESET_WINDOW_MS),
-      signupAddress: stored('signup-address', SIGNUPS_PER_HOUR, 3600 * 1000),
-    },
+    quotas: quotas(db, now),
   };
 }
 

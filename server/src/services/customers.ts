@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { hashPassword } from '../lib/passwords.ts';
+import { hashPassword, PASSWORD_COST, type PasswordCost } from '../lib/passwords.ts';
 
 export interface Customer {
   id: number;
@@ -30,10 +30,12 @@ export class Customers {
   private readonly byCnpj;
   private readonly byId;
   private readonly insert;
+  private readonly rehash;
 
   constructor(
     db: Database,
     private readonly now: () => number,
+    private readonly cost: PasswordCost = PASSWORD_COST,
   ) {
     this.byCnpj = db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE cnpj = ?');
     this.byId = db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?');
@@ -41,6 +43,14 @@ export class Customers {
       `INSERT INTO customers (cnpj, name, email, password_hash, approved, created_at)
        VALUES (@cnpj, @name, @email, @password_hash, @approved, @created_at)`,
     );
+    this.rehash = db.prepare(
+      'UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?',
+    );
+  }
+
+  /** Replaces a hash by a stronger one of the same password, unless it changed meanwhile. */
+  replacePasswordHash(id: number, old: string, hash: string): void {
+    this.rehash.run(hash, id, old);
   }
 
   /** The customer with its password hash, for the sign-in only. */
@@ -65,7 +75,7 @@ export class Customers {
       cnpj: input.cnpj,
       name: input.name,
       email: input.email,
-      password_hash: hashPassword(input.password),
+      password_hash: hashPassword(input.password, this.cost),
       approved: input.approved === false ? 0 : 1,
       created_at: this.now(),
     });

@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { randomInt, timingSafeEqual } from 'node:crypto';
-import { digest } from '../lib/secrets.ts';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Sessions } from './sessions.ts';
 
 export const RESET_TTL_MS = 30 * 60 * 1000;
@@ -9,8 +8,13 @@ export const RESET_ATTEMPTS = 5;
 
 export const RESET_WINDOW_MS = 15 * 60 * 1000;
 export const RESET_LIMITS = {
-  /** Token requests per e-mail address, known or not, so that the limit tells nothing. */
+  /**
+   * Token requests per e-mail address and client address, known or not, so that the limit
+   * tells nothing and someone else's requests for the address cannot use up the owner's.
+   */
   perEmail: 3,
+  /** Token requests per e-mail address from all client addresses together. */
+  perEmailOverall: 10,
   /** Token requests per client address, against mail sent to many addresses. */
   perAddress: 10,
   /** Wrong tokens per client address, across addresses. */
@@ -26,11 +30,12 @@ interface TokenRow {
 
 /**
  * Password resets by a six-digit token sent to the customer's e-mail address. A token is for
- * an address: every approved account with that address gets the new password.
+ * an address: every approved account with that address gets the new password. Tokens are kept
+ * as an HMAC with a server secret over the address and the token: six digits under a plain
+ * digest fall to a search of a million hashes.
  */
 export class PasswordResets {
   private readonly accounts;
-  private readonly spendOpen;
   private readonly insert;
   private readonly open;
   private readonly miss;
@@ -41,19 +46,17 @@ export class PasswordResets {
     private readonly db: Database,
     private readonly now: () => number,
     private readonly sessions: Sessions,
+    private readonly secret: string,
   ) {
     this.accounts = db.prepare<[string], { id: number; name: string; email: string }>(
       'SELECT id, name, email FROM customers WHERE email = ? COLLATE NOCASE AND approved = 1 ORDER BY id',
     );
-    this.spendOpen = db.prepare(
-      'UPDATE reset_tokens SET spent_at = ? WHERE email = ? AND spent_at IS NULL',
-    );
     this.insert = db.prepare(
       'INSERT INTO reset_tokens (email, digest, expires_at, created_at) VALUES (?, ?, ?, ?)',
     );
-    this.open = db.prepare<[string], TokenRow>(
+    this.open = db.prepare<[string, number], TokenRow>(
       `SELECT id, digest, attempts, expires_at FROM reset_tokens
-       WHERE email = ? AND spent_at IS NULL ORDER BY id DESC LIMIT 1`,
+       WHERE email = ? AND spent_at IS NULL AND expires_at > ? ORDER BY id DESC`,
     );
     this.miss = db.prepare(
       `UPDATE reset_tokens SET attempts = attempts + 1,
@@ -64,9 +67,16 @@ export class PasswordResets {
     this.setPassword = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
   }
 
+  private digest(email: string, token: string): string {
+    return createHmac('sha256', this.secret)
+      .update(`${email.toLowerCase()}\u0000${token}`)
+      .digest('hex');
+  }
+
   /**
-   * A new token for the address, replacing any earlier one, with the address as the accounts
-   * keep it and their names; null when no approved account has the address.
+   * A new token for the address, with the address as the accounts keep it and their names;
+   * null when no approved account has the address. Earlier tokens stay valid until they
+   * expire: a request that someone else makes must not spend the one the owner was mailed.
    */
   issue(email: string): { token: string; to: string; names: string[] } | null {
     return this.db
@@ -76,29 +86,27 @@ export class PasswordResets {
         const now = this.now();
         // No leading zero: the app's numeric field would drop it before sending.
         const token = String(randomInt(100_000, 1_000_000));
-        this.spendOpen.run(now, email);
-        this.insert.run(email, digest(token), now + RESET_TTL_MS, now);
+        this.insert.run(email, this.digest(email, token), now + RESET_TTL_MS, now);
         return { token, to: accounts[0]!.email, names: accounts.map((a) => a.name) };
       })
       .immediate();
   }
 
+  /** Whether the token is one of the address's live ones; a wrong guess counts against them. */
+  check(email: string, token: string): boolean {
+    return this.db.transaction(() => this.match(email, token) !== null).immediate();
+  }
+
   /**
-   * Sets the password of the address's accounts and ends their sessions when the token is the
-   * live one; a wrong guess counts against it. `hash` runs only for a good token.
+   * Sets the password of the address's accounts and ends their sessions when the token is a
+   * live one; a wrong guess counts against every live token of the address.
    */
-  redeem(email: string, token: string, hash: () => string): boolean {
+  redeem(email: string, token: string, passwordHash: string): boolean {
     return this.db
       .transaction(() => {
-        const row = this.open.get(email);
-        const now = this.now();
-        if (!row || row.expires_at <= now) return false;
-        if (!timingSafeEqual(Buffer.from(digest(token)), Buffer.from(row.digest))) {
-          this.miss.run(RESET_ATTEMPTS, now, row.id);
-          return false;
-        }
-        this.spend.run(now, row.id);
-        const passwordHash = hash();
+        const row = this.match(email, token);
+        if (!row) return false;
+        this.spend.run(this.now(), row.id);
         for (const account of this.accounts.all(email)) {
           this.setPassword.run(passwordHash, account.id);
           this.sessions.endAll(account.id);
@@ -106,5 +114,15 @@ export class PasswordResets {
         return true;
       })
       .immediate();
+  }
+
+  private match(email: string, token: string): TokenRow | null {
+    const now = this.now();
+    const live = this.open.all(email, now);
+    if (live.length === 0) return null;
+    const given = Buffer.from(this.digest(email, token));
+    const row = live.find((r) => timingSafeEqual(given, Buffer.from(r.digest))) ?? null;
+    if (!row) for (const r of live) this.miss.run(RESET_ATTEMPTS, now, r.id);
+    return row;
   }
 }

@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3';
 
+import { QUOTAS } from './quotas.ts';
+
 /** Sign-up requests per client address and hour: a public form that writes. */
-export const SIGNUPS_PER_HOUR = 10;
+export const SIGNUPS_PER_HOUR = QUOTAS.signupAddress.limit;
 
 export interface NewSignup {
   cnpj: string;
@@ -26,8 +28,8 @@ export class Signups {
       'SELECT id, approved FROM customers WHERE cnpj = ?',
     );
     this.pending = db
-      .prepare<[string], number>(
-        "SELECT count(*) FROM signup_requests WHERE cnpj = ? AND status = 'pending'",
+      .prepare<[string, string], number>(
+        "SELECT count(*) FROM signup_requests WHERE cnpj = ? AND contact_email = ? COLLATE NOCASE AND status = 'pending'",
       )
       .pluck();
     this.insert = db.prepare(
@@ -43,8 +45,12 @@ export class Signups {
     return row && { id: row.id, approved: row.approved === 1 };
   }
 
-  isPending(cnpj: string): boolean {
-    return this.pending.get(cnpj)! > 0;
+  /**
+   * Whether this contact already asked for this CNPJ. A request from another contact is kept
+   * beside it: anyone can ask for any CNPJ, and the company decides which one is its own.
+   */
+  isPending(cnpj: string, contactEmail: string): boolean {
+    return this.pending.get(cnpj, contactEmail)! > 0;
   }
 
   add(signup: NewSignup): void {

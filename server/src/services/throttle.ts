@@ -18,6 +18,7 @@ export class StoredThrottle {
   private readonly trim;
   private readonly remove;
   private readonly sweepAll;
+  private readonly removeOne;
   private writes = 0;
 
   constructor(
@@ -40,6 +41,7 @@ export class StoredThrottle {
     );
     this.remove = db.prepare('DELETE FROM throttle_failures WHERE throttle = ? AND key = ?');
     this.sweepAll = db.prepare('DELETE FROM throttle_failures WHERE at <= ?');
+    this.removeOne = db.prepare('DELETE FROM throttle_failures WHERE rowid = ? AND throttle = ?');
   }
 
   retryAfter(key: string): number {
@@ -50,12 +52,29 @@ export class StoredThrottle {
     return Math.max(1, Math.ceil((freeAt - now()) / 1000));
   }
 
-  fail(key: string): void {
+  /** Counts a failure; gives its id, for undo. */
+  fail(key: string): number {
     const { limit, windowMs, now } = this.options;
-    this.insert.run(this.name, key, now());
+    const { lastInsertRowid } = this.insert.run(this.name, key, now());
     this.trim.run(this.name, key, this.name, key, now() - windowMs, limit);
     // Keeps the table bounded when many keys fail once and never come back.
     if (++this.writes % 1000 === 0) this.sweepAll.run(now() - windowMs);
+    return Number(lastInsertRowid);
+  }
+
+  /**
+   * For quotas, where every use counts: 0 and the use counted when the key is within its
+   * limit, else the seconds until it is.
+   */
+  take(key: string): number {
+    const wait = this.retryAfter(key);
+    if (wait === 0) this.fail(key);
+    return wait;
+  }
+
+  /** Takes back one failure counted ahead of a check that then succeeded. */
+  undo(id: number): void {
+    this.removeOne.run(id, this.name);
   }
 
   clear(key: string): void {
@@ -63,10 +82,60 @@ export class StoredThrottle {
   }
 }
 
-export interface ThrottleSettings {
-  /** Failed sign-ins allowed per CNPJ within the window. */
-  perCnpj: number;
-  /** Failed sign-ins allowed per client address within the window (offices share one). */
-  perAddress: number;
-  windowSeconds: number;
+export interface DelayOptions {
+  /** Failures without any delay. */
+  free: number;
+  /** The wait after the first failure beyond `free`; it doubles with each further one. */
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** Failures older than this are forgotten. */
+  windowMs: number;
+  now: () => number;
+}
+
+/**
+ * Growing delays per key: after `free` failures each further attempt waits, from the newest
+ * failure, twice as long as the one before, up to `maxDelayMs`. Nothing ever blocks for good,
+ * so a key that someone else can fail (a CNPJ is public) is slowed, not locked.
+ */
+export class GrowingDelay {
+  private readonly counter: StoredThrottle;
+  private readonly newest;
+
+  constructor(
+    db: Database,
+    private readonly name: string,
+    private readonly options: DelayOptions,
+  ) {
+    const steps = Math.ceil(Math.log2(options.maxDelayMs / options.firstDelayMs)) + 1;
+    // Only as many failures as it takes to reach the longest delay are kept.
+    this.counter = new StoredThrottle(db, name, {
+      limit: options.free + Math.max(1, steps),
+      windowMs: options.windowMs,
+      now: options.now,
+    });
+    this.newest = db
+      .prepare<[string, string, number, number], number>(
+        `SELECT at FROM throttle_failures WHERE throttle = ? AND key = ? AND at > ?
+         ORDER BY at DESC LIMIT ?`,
+      )
+      .pluck();
+  }
+
+  retryAfter(key: string): number {
+    const { free, firstDelayMs, maxDelayMs, windowMs, now } = this.options;
+    const times = this.newest.all(this.name, key, now() - windowMs, 64);
+    if (times.length < free || times.length === 0) return 0;
+    const delay = Math.min(maxDelayMs, firstDelayMs * 2 ** (times.length - free));
+    const freeAt = times[0]! + delay;
+    return freeAt > now() ? Math.ceil((freeAt - now()) / 1000) : 0;
+  }
+
+  fail(key: string): number {
+    return this.counter.fail(key);
+  }
+
+  clear(key: string): void {
+    this.counter.clear(key);
+  }
 }

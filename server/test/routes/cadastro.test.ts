@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hasCnpjCheckDigits } from '../../src/lib/cnpj.ts';
 import { MAX_CLIENT_DATA } from '../../src/routes/cadastro/index.ts';
+import { QUOTAS } from '../../src/services/quotas.ts';
 import { SIGNUPS_PER_HOUR } from '../../src/services/signups.ts';
 import { buildTestApp, createCustomer, testClock, type App } from '../helpers.ts';
 
@@ -67,11 +68,13 @@ describe('GET /api/cadastro/consulta', () => {
     ['a customer awaiting approval', '22.333.444/0001-81', false],
   ])('answers %s', async (_, cnpj, isCustomer) => {
     const app = await buildTestApp();
-    const approved = createCustomer(app, { cnpj: '11222333000181' }).customer;
     createCustomer(app, { cnpj: '22333444000181', approved: false });
+    const approved = createCustomer(app, { cnpj: '11222333000181' }).customer;
+    expect(approved.id).not.toBe(1);
     const res = await consulta(app, cnpj);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual(isCustomer ? { client_id: approved.id } : {});
+    // Only present and truthy matters to the wizard; the internal id stays inside.
+    expect(res.json()).toEqual(isCustomer ? { client_id: 1 } : {});
   });
 
   it.each([
@@ -81,10 +84,10 @@ describe('GET /api/cadastro/consulta', () => {
     ['of a company that is not a customer', 'V4.LEX.9B2/0001-97', false],
   ])('knows a CNPJ with letters, %s', async (_, cnpj, isCustomer) => {
     const app = await buildTestApp();
-    const approved = createCustomer(app, { cnpj: 'NR7Q2K5M000176' }).customer;
+    createCustomer(app, { cnpj: 'NR7Q2K5M000176' });
     const res = await consulta(app, cnpj);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual(isCustomer ? { client_id: approved.id } : {});
+    expect(res.json()).toEqual(isCustomer ? { client_id: 1 } : {});
   });
 
   it.each([
@@ -96,6 +99,23 @@ describe('GET /api/cadastro/consulta', () => {
   ])('answers 400 for %s', async (_, cnpj) => {
     const app = await buildTestApp();
     expect((await consulta(app, cnpj)).statusCode).toBe(400);
+  });
+
+  it('limits look-ups per client address, and only that address', async () => {
+    const app = await buildTestApp();
+    const from = (remoteAddress: string) =>
+      app.inject({
+        method: 'GET',
+        url: `/api/cadastro/consulta?cnpj=${NEW_COMPANY}`,
+        remoteAddress,
+      });
+    for (let i = 0; i < QUOTAS.consultaAddress.limit; i++) {
+      expect((await from('203.0.113.7')).statusCode).toBe(200);
+    }
+    const refused = await from('203.0.113.7');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await from('198.51.100.2')).statusCode).toBe(200);
   });
 });
 
@@ -131,6 +151,30 @@ describe('POST /api/cadastro/novo', () => {
       msg: expect.stringMatching(/Já recebemos/),
     });
     expect(requests(app)).toHaveLength(1);
+  });
+
+  it('keeps a request from another contact beside one waiting for the same CNPJ', async () => {
+    const app = await buildTestApp();
+    const other = signupRecord({ cont_nome: 'Bruno', cont_mail: 'bruno@horizonte.example' });
+    expect((await novo(app, signupRecord(), '203.0.113.7')).json().Status).toBe(true);
+    expect((await novo(app, other)).json().Status).toBe(true);
+    expect(requests(app)).toMatchObject([
+      { contact_email: 'ana@horizonte.example' },
+      { contact_email: 'bruno@horizonte.example' },
+    ]);
+  });
+
+  it('keeps an overall ceiling on requests across client addresses', async () => {
+    const app = await buildTestApp();
+    for (let i = 0; i < QUOTAS.signupOverall.limit; i++) {
+      const record = signupRecord({ cont_mail: `c${i}@horizonte.example` });
+      expect((await novo(app, record, `10.0.${i >> 8}.${i & 255}`)).json().Status).toBe(true);
+    }
+    const last = signupRecord({ cont_mail: 'late@horizonte.example' });
+    expect((await novo(app, last, '10.9.9.9')).json()).toEqual({
+      Status: false,
+      msg: expect.stringMatching(/Muitas solicitações/),
+    });
   });
 
   it('takes the empty registry record that a failed lookup leaves', async () => {

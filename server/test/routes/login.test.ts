@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { Outbox, outboxText } from '../../src/services/outbox.ts';
 import { RESET_ATTEMPTS, RESET_LIMITS } from '../../src/services/resets.ts';
@@ -104,22 +105,43 @@ describe('password reset', () => {
     expect((await reset(app, email, token)).json()).toEqual(BAD_TOKEN);
   });
 
-  it('lets a token expire after 30 minutes, and a newer one replace it', async () => {
+  it('lets a token expire after 30 minutes; a newer one leaves it valid', async () => {
     const clock = testClock();
     const { app, email } = await setup({ now: clock.now });
     await requestToken(app, email);
     const first = mailedToken(app);
-    await requestToken(app, email);
+    clock.advance(60);
+    // Someone else asking for the address again must not spend the owner's token.
+    await requestToken(app, email, '203.0.113.7');
     const second = mailedToken(app);
     expect(second).not.toBe(first);
+
+    clock.advance(30 * 60 - 60);
     expect((await reset(app, email, first)).json()).toEqual(BAD_TOKEN);
-
-    clock.advance(30 * 60);
-    expect((await reset(app, email, second)).json()).toEqual(BAD_TOKEN);
-
+    expect((await reset(app, email, second)).json().Status).toBe(true);
+    // One password change spends the token it used, not the others of the address.
     await requestToken(app, email);
-    clock.advance(30 * 60 - 1);
-    expect((await reset(app, email, mailedToken(app))).json().Status).toBe(true);
+    const third = mailedToken(app);
+    await requestToken(app, email);
+    expect((await reset(app, email, third, 'outra-senha')).json().Status).toBe(true);
+  });
+
+  it('keeps tokens as an HMAC with the server secret, not as a plain digest', async () => {
+    const { app, email } = await setup();
+    await requestToken(app, email);
+    const token = mailedToken(app);
+    const [stored] = app.db.prepare('SELECT digest FROM reset_tokens').pluck().all() as string[];
+    expect(stored).toMatch(/^[0-9a-f]{64}$/);
+    expect(stored).not.toBe(createHash('sha256').update(token).digest('hex'));
+    // Another server with another secret does not take the digest.
+    const other = await buildTestApp({ resetSecret: 'x'.repeat(32) });
+    const { customer } = createCustomer(other);
+    other.db
+      .prepare(
+        'INSERT INTO reset_tokens (email, digest, expires_at, created_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(customer.email, stored, Date.now() + 60_000, Date.now());
+    expect((await reset(other, customer.email, token)).json()).toEqual(BAD_TOKEN);
   });
 
   it(`ends the token after ${RESET_ATTEMPTS} wrong guesses, and counts no refusal of the password`, async () => {
@@ -158,19 +180,29 @@ describe('password reset', () => {
     expect(mails(app)).toEqual([]);
   });
 
-  it('limits token requests per address the same for known and unknown ones', async () => {
+  it('limits token requests per e-mail and client address, the same for known and unknown ones', async () => {
     const clock = testClock();
     const { app, email } = await setup({ now: clock.now });
     for (const address of [email, 'ninguem@cliente.example']) {
       for (let i = 0; i < RESET_LIMITS.perEmail; i++) {
         expect((await requestToken(app, address, '10.0.0.1')).json()).toEqual(TOKEN_SENT);
       }
-      const refused = (await requestToken(app, address, '10.0.0.2')).json();
+      const refused = (await requestToken(app, address, '10.0.0.1')).json();
       expect(refused).toEqual({ Status: false, msg: expect.stringMatching(/Aguarde/) });
+      // The owner, from its own address, is not refused because of someone else's requests.
+      expect((await requestToken(app, address, '10.0.0.2')).json()).toEqual(TOKEN_SENT);
     }
-    expect(mails(app)).toHaveLength(RESET_LIMITS.perEmail);
+    expect(mails(app)).toHaveLength(RESET_LIMITS.perEmail + 1);
     clock.advance(15 * 60);
-    expect((await requestToken(app, email)).json()).toEqual(TOKEN_SENT);
+    expect((await requestToken(app, email, '10.0.0.1')).json()).toEqual(TOKEN_SENT);
+  });
+
+  it('keeps an overall ceiling per e-mail address across client addresses', async () => {
+    const { app, email } = await setup();
+    for (let i = 0; i < RESET_LIMITS.perEmailOverall; i++) {
+      expect((await requestToken(app, email, `10.0.1.${i}`)).json()).toEqual(TOKEN_SENT);
+    }
+    expect((await requestToken(app, email, '10.0.2.1')).json().Status).toBe(false);
   });
 
   it('refuses an empty or malformed address with a message, and ignores any bearer header', async () => {

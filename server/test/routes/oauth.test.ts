@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { REFRESH_TTL_SECONDS } from '../../src/services/sessions.ts';
+import { hashPassword } from '../../src/lib/passwords.ts';
+import { REFRESH_GRACE_MS, REFRESH_TTL_SECONDS } from '../../src/services/sessions.ts';
 import {
   bearer,
   buildTestApp,
+  CLIENT_ID,
   CLIENT_SECRET,
   createCustomer,
   passwordGrant,
@@ -137,8 +139,9 @@ describe('client check and malformed requests', () => {
 });
 
 describe('refresh grant', () => {
-  it('rotates: the new pair works, the used refresh token is spent', async () => {
-    const app = await buildTestApp();
+  it('rotates: the new pair works; a retry within the grace gets the same pair, later none', async () => {
+    const clock = testClock();
+    const app = await buildTestApp({ now: clock.now });
     const { customer, username, password } = createCustomer(app);
     const first = await signIn(app, username, password);
 
@@ -149,21 +152,58 @@ describe('refresh grant', () => {
     expect(second.access_token).not.toBe(first.access_token);
     expect((await probe(app, second.access_token)).json().id).toBe(customer.id);
 
+    // The phone lost the answer and sends the old token again.
+    clock.advance(REFRESH_GRACE_MS / 1000);
+    const retry = await postToken(app, refreshGrant(first.refresh_token));
+    expect(retry.statusCode).toBe(200);
+    expect(retry.json()).toEqual(second);
+
+    clock.advance(1);
     const again = await postToken(app, refreshGrant(first.refresh_token));
     expect(again.statusCode).toBe(400);
     expect(again.json().error).toBe('invalid_grant');
   });
 
-  it('ends the whole session when a spent refresh token comes back', async () => {
-    const app = await buildTestApp();
+  it.each([
+    ['after the grace', (clock: { advance(s: number): void }) => clock.advance(61), false],
+    ['once the new pair has been used', () => undefined, true],
+  ])(
+    'ends the whole session when a spent refresh token comes back %s',
+    async (_, wait, useNewPair) => {
+      const clock = testClock();
+      const app = await buildTestApp({ now: clock.now });
+      const { username, password } = createCustomer(app);
+      const first = await signIn(app, username, password);
+      let latest = (await postToken(app, refreshGrant(first.refresh_token))).json();
+      if (useNewPair) latest = (await postToken(app, refreshGrant(latest.refresh_token))).json();
+      wait(clock);
+
+      expect((await postToken(app, refreshGrant(first.refresh_token))).statusCode).toBe(400);
+
+      expect((await probe(app, latest.access_token)).statusCode).toBe(401);
+      expect((await postToken(app, refreshGrant(latest.refresh_token))).statusCode).toBe(400);
+    },
+  );
+
+  it('ends a session at its absolute end however often it renews, the last access token too', async () => {
+    const clock = testClock();
+    const app = await buildTestApp({ now: clock.now, sessionDays: 2 });
     const { username, password } = createCustomer(app);
-    const first = await signIn(app, username, password);
-    const second = (await postToken(app, refreshGrant(first.refresh_token))).json();
-
-    await postToken(app, refreshGrant(first.refresh_token));
-
-    expect((await probe(app, second.access_token)).statusCode).toBe(401);
-    expect((await postToken(app, refreshGrant(second.refresh_token))).statusCode).toBe(400);
+    let tokens = await signIn(app, username, password);
+    for (let hour = 1; hour < 48; hour++) {
+      clock.advance(3600);
+      const res = await postToken(app, refreshGrant(tokens.refresh_token));
+      expect(res.statusCode).toBe(200);
+      tokens = res.json();
+    }
+    // Renewed 47 hours in: its access token lives to the session's end, not a full hour.
+    expect(tokens.expires_in).toBe(3600);
+    clock.advance(3599);
+    expect((await probe(app, tokens.access_token)).statusCode).toBe(200);
+    clock.advance(1);
+    expect((await probe(app, tokens.access_token)).statusCode).toBe(401);
+    expect((await postToken(app, refreshGrant(tokens.refresh_token))).statusCode).toBe(400);
+    expect((await postToken(app, passwordGrant(username, password))).statusCode).toBe(200);
   });
 
   it('leaves other sessions of the customer alone when one is replayed', async () => {
@@ -210,27 +250,70 @@ describe('refresh grant', () => {
 describe('throttling of failed sign-ins', () => {
   const WINDOW = 15 * 60;
 
-  it('blocks a CNPJ after 5 failures, even with the right password, until the window passes', async () => {
+  it('slows one address at a CNPJ after 5 failures with doubling waits, never another address', async () => {
     const clock = testClock();
     const app = await buildTestApp({ now: clock.now });
     const { username, password } = createCustomer(app);
+    const attacker = '203.0.113.7';
 
     for (let i = 0; i < 5; i++) {
       clock.advance(10);
-      expect((await postToken(app, passwordGrant(username, 'wrong'))).statusCode).toBe(401);
+      expect((await postToken(app, passwordGrant(username, 'wrong'), attacker)).statusCode).toBe(
+        401,
+      );
     }
-    const blocked = await postToken(app, passwordGrant(username, password));
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toEqual({ error: 'slow_down', error_description: expect.any(String) });
-    // The first failure leaves the window 40 s from now.
-    expect(blocked.headers['retry-after']).toBe(String(WINDOW - 40));
+    const waits: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const blocked = await postToken(app, passwordGrant(username, password), attacker);
+      expect(blocked.statusCode).toBe(429);
+      expect(blocked.json()).toEqual({ error: 'slow_down', error_description: expect.any(String) });
+      waits.push(blocked.headers['retry-after'] as string);
+      // The same CNPJ typed as bare digits is the same account.
+      const digits = username.replace(/\D/g, '');
+      expect((await postToken(app, passwordGrant(digits, password), attacker)).statusCode).toBe(
+        429,
+      );
+      // The customer, from its own address, is not locked out by someone else's guesses.
+      expect((await postToken(app, passwordGrant(username, password))).statusCode).toBe(200);
+      clock.advance(Number(blocked.headers['retry-after']));
+      expect((await postToken(app, passwordGrant(username, 'wrong'), attacker)).statusCode).toBe(
+        401,
+      );
+    }
+    expect(waits).toEqual(['2', '4', '8']);
+  });
 
-    // The same CNPJ typed as bare digits is the same account.
-    const digits = username.replace(/\D/g, '');
-    expect((await postToken(app, passwordGrant(digits, password))).statusCode).toBe(429);
+  it('counts each guess before checking it: a burst of parallel guesses checks only 5', async () => {
+    const app = await buildTestApp({ throttle: { checksWaiting: 1000 } });
+    const { username, password } = createCustomer(app);
+    const burst = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        postToken(app, passwordGrant(username, i === 40 ? password : 'wrong'), '203.0.113.7'),
+      ),
+    );
+    const statuses = burst.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(55);
+  });
 
-    clock.advance(WINDOW - 40);
-    expect((await postToken(app, passwordGrant(username, password))).statusCode).toBe(200);
+  it('answers 503 with Retry-After at once when too many password checks wait', async () => {
+    const app = await buildTestApp({ throttle: { checksAtOnce: 1, checksWaiting: 2 } });
+    const { username, password } = createCustomer(app);
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        postToken(app, passwordGrant(username, password), `198.51.100.${i + 1}`),
+      ),
+    );
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([
+      200, 200, 200, 503, 503, 503, 503, 503,
+    ]);
+    const busy = answers.find((r) => r.statusCode === 503)!;
+    expect(busy.headers['retry-after']).toBe('1');
+    expect(busy.json().error).toBe('temporarily_unavailable');
+    // Refused before any check, a busy answer counts as no failure of its address.
+    expect(
+      (await postToken(app, passwordGrant(username, password), '198.51.100.8')).statusCode,
+    ).toBe(200);
   });
 
   it('counts the failures of a CNPJ with letters against one account, whatever the case', async () => {
@@ -269,5 +352,132 @@ describe('throttling of failed sign-ins', () => {
     expect(
       (await postToken(app, passwordGrant(username, password), '198.51.100.2')).statusCode,
     ).toBe(200);
+  });
+});
+
+describe('form bodies, Basic client credentials and revocation', () => {
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+  const basic = (id: string, secret: string) =>
+    `Basic ${Buffer.from(`${encodeURIComponent(id)}:${encodeURIComponent(secret)}`).toString('base64')}`;
+  const post = (app: App, url: string, payload: string, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    });
+
+  it('takes the password grant as a form, with the client in the body or by Basic', async () => {
+    const app = await buildTestApp();
+    const { username, password } = createCustomer(app);
+    const grant = { grant_type: 'password', username, password };
+    const inBody = await post(
+      app,
+      '/oauth/token',
+      form({ ...grant, client_id: CLIENT_ID, client_secret: CLIENT_SECRET }),
+    );
+    const byBasic = await post(app, '/oauth/token', form(grant), {
+      authorization: basic(CLIENT_ID, CLIENT_SECRET),
+    });
+    for (const res of [inBody, byBasic]) {
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect((await probe(app, res.json().access_token)).statusCode).toBe(200);
+    }
+  });
+
+  it.each([
+    [
+      'a wrong Basic secret',
+      form({ grant_type: 'password', username: 'u', password: 'p' }),
+      basic(CLIENT_ID, 'guess'),
+      401,
+      'invalid_client',
+    ],
+    [
+      'Basic and body credentials together',
+      form({ grant_type: 'password', client_id: CLIENT_ID, client_secret: CLIENT_SECRET }),
+      basic(CLIENT_ID, CLIENT_SECRET),
+      400,
+      'invalid_request',
+    ],
+    [
+      'a parameter given twice',
+      'grant_type=password&grant_type=refresh_token',
+      basic(CLIENT_ID, CLIENT_SECRET),
+      400,
+      'invalid_request',
+    ],
+    [
+      'no client credentials at all',
+      form({ grant_type: 'password', username: 'u', password: 'p' }),
+      '',
+      400,
+      'invalid_request',
+    ],
+  ])('refuses %s', async (_, payload, authorization, status, error) => {
+    const app = await buildTestApp();
+    const res = await post(app, '/oauth/token', payload, authorization ? { authorization } : {});
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error, error_description: expect.any(String) });
+    if (status === 401) expect(res.headers['www-authenticate']).toMatch(/^Basic/);
+  });
+
+  it.each(['access_token', 'refresh_token'] as const)(
+    'ends the whole session when its %s is revoked, and answers an unknown token the same',
+    async (kind) => {
+      const app = await buildTestApp();
+      const { username, password } = createCustomer(app);
+      const tokens = await signIn(app, username, password);
+      const other = await signIn(app, username, password);
+      const revoke = (token: string) =>
+        post(app, '/oauth/revoke', form({ token, token_type_hint: kind }), {
+          authorization: basic(CLIENT_ID, CLIENT_SECRET),
+        });
+
+      const res = await revoke(tokens[kind]);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect((await probe(app, tokens.access_token)).statusCode).toBe(401);
+      expect((await postToken(app, refreshGrant(tokens.refresh_token))).statusCode).toBe(400);
+      // The customer's other phone stays signed in.
+      expect((await probe(app, other.access_token)).statusCode).toBe(200);
+      expect((await revoke('no-such-token')).statusCode).toBe(200);
+    },
+  );
+
+  it("takes the app's JSON revocation and refuses a wrong client or a missing token", async () => {
+    const app = await buildTestApp();
+    const { username, password } = createCustomer(app);
+    const tokens = await signIn(app, username, password);
+    const revoke = (payload: object) =>
+      app.inject({ method: 'POST', url: '/oauth/revoke', payload });
+    const client = { client_id: CLIENT_ID, client_secret: CLIENT_SECRET };
+    expect(
+      (await revoke({ ...client, client_secret: 'guess', token: tokens.refresh_token })).statusCode,
+    ).toBe(401);
+    expect((await revoke(client)).statusCode).toBe(400);
+    expect((await probe(app, tokens.access_token)).statusCode).toBe(200);
+    expect((await revoke({ ...client, token: tokens.refresh_token })).statusCode).toBe(200);
+    expect((await probe(app, tokens.access_token)).statusCode).toBe(401);
+  });
+});
+
+describe('password hashes', () => {
+  it('replaces a hash of a lower cost on the next right sign-in, not on a wrong one', async () => {
+    // The production cost: the helper's cheap one would leave nothing to raise.
+    const app = await buildTestApp({ passwordCost: undefined });
+    const { customer, username } = createCustomer(app, { password: 'x' });
+    const stored = () =>
+      app.db.prepare('SELECT password_hash FROM customers WHERE id = ?').pluck().get(customer.id);
+    app.db
+      .prepare('UPDATE customers SET password_hash = ? WHERE id = ?')
+      .run(hashPassword('senha-antiga', { N: 2 ** 10, r: 8, p: 1 }), customer.id);
+
+    expect((await postToken(app, passwordGrant(username, 'errada'))).statusCode).toBe(401);
+    expect(stored()).toMatch(/^scrypt\$1024\$8\$1\$/);
+    await signIn(app, username, 'senha-antiga');
+    expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect((await postToken(app, passwordGrant(username, 'senha-antiga'))).statusCode).toBe(200);
   });
 });

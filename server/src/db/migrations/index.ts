@@ -6,6 +6,7 @@ import { throttle } from './0004-throttle.ts';
 import { catalogueSearch } from './0005-catalogue-search.ts';
 import { alphanumericCnpj } from './0006-alphanumeric-cnpj.ts';
 import { listIndexes } from './0007-list-indexes.ts';
+import { sessionsDevicesSignups } from './0008-sessions-devices-signups.ts';
 
 /** In the order they apply; a new migration goes at the end with the next id. */
 export const migrations: readonly Migration[] = [
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   catalogueSearch,
   alphanumericCnpj,
   listIndexes,
+  sessionsDevicesSignups,
 ];

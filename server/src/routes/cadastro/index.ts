@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hasCnpjCheckDigits, plainCnpj } from '../../lib/cnpj.ts';
-import { badRequest } from '../../lib/errors.ts';
+import { ApiError, badRequest } from '../../lib/errors.ts';
 import { statusSchema } from '../schemas.ts';
 
 /** The sign-up record as the wizard builds it; it travels as JSON text inside the body. */
@@ -58,6 +58,10 @@ function depth(value: unknown, level = 0): number {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const refuse = (msg: string) => ({ Status: false, msg });
+const tooMany = (wait: number) =>
+  new ApiError(429, 'too_many_requests', 'Too many look-ups; try again later', {
+    'retry-after': String(wait),
+  });
 
 /** Sign-up for companies that are not customers yet: open to visitors, no bearer header. */
 const cadastro: FastifyPluginAsync = async (app) => {
@@ -66,10 +70,12 @@ const cadastro: FastifyPluginAsync = async (app) => {
     '/consulta',
     { schema: consultaSchema },
     async (request) => {
+      const wait = app.quotas.consultaAddress.take(request.ip);
+      if (wait > 0) throw tooMany(wait);
       const cnpj = plainCnpj(request.query.cnpj);
       if (cnpj === null) throw badRequest('cnpj must have 14 letters or digits, the last 2 digits');
-      const customer = app.signups.customerOf(cnpj);
-      return customer?.approved ? { client_id: customer.id } : {};
+      // The wizard only asks whether there is one; the internal id is nobody's business.
+      return app.signups.customerOf(cnpj)?.approved ? { client_id: 1 } : {};
     },
   );
 
@@ -109,7 +115,7 @@ const cadastro: FastifyPluginAsync = async (app) => {
       if (customer?.approved) {
         return refuse('Este CNPJ já é cliente QUOR. Entre com o seu CNPJ e senha.');
       }
-      if (customer || app.signups.isPending(cnpj)) {
+      if (customer || app.signups.isPending(cnpj, form.cont_mail.trim())) {
         return refuse(
           'Já recebemos uma solicitação de cadastro para este CNPJ. Em breve entraremos em contato.',
         );
@@ -126,10 +132,12 @@ const cadastro: FastifyPluginAsync = async (app) => {
         return refuse('Informe um e-mail válido para o responsável por compras.');
       }
 
-      if (app.throttles.signupAddress.retryAfter(request.ip) > 0) {
+      const { signupAddress, signupOverall } = app.quotas;
+      if (signupAddress.retryAfter(request.ip) > 0 || signupOverall.retryAfter('all') > 0) {
         return refuse('Muitas solicitações enviadas. Tente novamente mais tarde.');
       }
-      app.throttles.signupAddress.fail(request.ip);
+      signupAddress.fail(request.ip);
+      signupOverall.fail('all');
       app.signups.add({ cnpj, contact, greeting: nomeCli, registry: receita });
       return { Status: true, msg: 'Solicitação de cadastro enviada com sucesso.' };
     },

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { tooManyDevices } from '../device/index.ts';
 import { deviceBody, statusSchema } from '../schemas.ts';
 import financeiro from './financeiro.ts';
 import orcamen from './orcamen.ts';
@@ -19,6 +20,10 @@ const customerSchema = {
 /** The signed-in customer's routes: every route in this scope requires a valid access token. */
 const cliente: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', app.requireCustomer);
+  // A customer's own data must not stay in a cache on the way or on the phone.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
   await app.register(orcamen, { prefix: '/orcamen' });
   await app.register(pedidos, { prefix: '/pedidos' });
   await app.register(financeiro, { prefix: '/financeiro' });
@@ -35,7 +40,21 @@ const cliente: FastifyPluginAsync = async (app) => {
     '/device/save',
     { schema: { body: deviceBody, response: { 200: statusSchema } } },
     async (request) => {
-      app.devices.linkTo(request.body.device, request.customer!.id);
+      const { device } = request.body;
+      const customerId = request.customer!.id;
+      if (!app.devices.isLinkedTo(device, customerId)) {
+        const wait = app.quotas.deviceCustomer.take(String(customerId));
+        if (wait > 0) throw tooManyDevices(wait);
+      }
+      const linked = app.devices.linkTo(device, customerId, request.session!, (session) =>
+        app.sessions.isLive(session),
+      );
+      if (linked === 'taken') {
+        return {
+          Status: false,
+          msg: 'Este aparelho segue vinculado à sessão de outro cliente, que ainda não saiu.',
+        };
+      }
       return { Status: true, msg: 'Dispositivo vinculado com sucesso.' };
     },
   );

@@ -19,7 +19,14 @@ const suport: FastifyPluginAsync = async (app) => {
     if (message.trim() === '') {
       return { Status: false, msg: 'Descreva o problema para que possamos ajudar.' };
     }
-    app.support.add(request.customer!.id, message);
+    const customerId = request.customer!.id;
+    if (app.quotas.supportCustomer.take(String(customerId)) > 0) {
+      return {
+        Status: false,
+        msg: 'Você já enviou muitas mensagens. Aguarde um pouco e tente novamente.',
+      };
+    }
+    app.support.add(customerId, message);
     return { Status: true, msg: 'Recebemos o seu contato. Responderemos em breve.' };
   });
 };

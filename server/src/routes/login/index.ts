@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { hashPassword } from '../../lib/passwords.ts';
+import { ApiError } from '../../lib/errors.ts';
+import { hashPasswordAsync } from '../../lib/passwords.ts';
 import { RESET_TTL_MS } from '../../services/resets.ts';
 import { statusSchema } from '../schemas.ts';
 
@@ -60,7 +61,12 @@ function tokenMail(token: string, names: string[]) {
  */
 const login: FastifyPluginAsync = async (app) => {
   const { resets, outbox } = app;
-  const { resetEmail: byEmail, resetAddress: byAddress, resetGuesses: guesses } = app.throttles;
+  const {
+    resetEmail: byEmail,
+    resetEmailOverall: byEmailOverall,
+    resetAddress: byAddress,
+    resetGuesses: guesses,
+  } = app.quotas;
 
   app.post<{ Body: ResetBody }>(
     '/reset_token',
@@ -70,10 +76,16 @@ const login: FastifyPluginAsync = async (app) => {
       if (email === '') return refuse('Informe o seu e-mail.');
       if (!EMAIL.test(email)) return refuse('Informe um e-mail válido.');
       const key = email.toLowerCase();
-      if (byEmail.retryAfter(key) > 0 || byAddress.retryAfter(request.ip) > 0) {
+      const pair = `${key} ${request.ip}`;
+      if (
+        byEmail.retryAfter(pair) > 0 ||
+        byEmailOverall.retryAfter(key) > 0 ||
+        byAddress.retryAfter(request.ip) > 0
+      ) {
         return refuse('Muitos pedidos de token. Aguarde alguns minutos e tente novamente.');
       }
-      byEmail.fail(key);
+      byEmail.fail(pair);
+      byEmailOverall.fail(key);
       byAddress.fail(request.ip);
       // The same answer whether or not the address is a customer's, so that it cannot be probed.
       const issued = resets.issue(email);
@@ -101,10 +113,19 @@ const login: FastifyPluginAsync = async (app) => {
       if (guesses.retryAfter(request.ip) > 0) {
         return refuse('Muitas tentativas. Aguarde alguns minutos e tente novamente.');
       }
-      if (!resets.redeem(email, token, () => hashPassword(pass))) {
+      const wrong = () => {
         guesses.fail(request.ip);
         return refuse('Token inválido ou expirado.');
+      };
+      // The token is checked before any scrypt work, which only a right one earns.
+      if (!resets.check(email, token)) return wrong();
+      const hash = app.passwordWork.tryRun(() => hashPasswordAsync(pass, app.passwordCost));
+      if (!hash) {
+        throw new ApiError(503, 'temporarily_unavailable', 'Busy; try again', {
+          'retry-after': '1',
+        });
       }
+      if (!resets.redeem(email, token, await hash)) return wrong();
       return { Status: true, msg: 'Senha alterada com sucesso.' };
     },
   );

@@ -1,7 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { plainCnpj } from '../../lib/cnpj.ts';
-import { ApiError } from '../../lib/errors.ts';
-import { verifyNothing, verifyPassword } from '../../lib/passwords.ts';
+import { ApiError, badRequest } from '../../lib/errors.ts';
 import { sameSecret } from '../../lib/secrets.ts';
 import type { TokenAnswer } from '../../services/sessions.ts';
 
@@ -10,26 +8,34 @@ export interface OAuthOptions {
   clientSecret: string;
 }
 
-interface TokenBody {
+interface ClientFields {
+  client_id?: string;
+  client_secret?: string;
+}
+
+interface TokenBody extends ClientFields {
   grant_type: string;
-  client_id: string;
-  client_secret: string;
   username?: string;
   password?: string;
   refresh_token?: string;
   scope?: string;
 }
 
-const field = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+interface RevokeBody extends ClientFields {
+  token: string;
+  token_type_hint?: string;
+}
 
-const schema = {
+const field = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const clientFields = { client_id: field(200), client_secret: field(200) } as const;
+
+const tokenSchema = {
   body: {
     type: 'object',
-    required: ['grant_type', 'client_id', 'client_secret'],
+    required: ['grant_type'],
     properties: {
       grant_type: field(40),
-      client_id: field(200),
-      client_secret: field(200),
+      ...clientFields,
       username: field(40),
       password: field(200),
       refresh_token: field(200),
@@ -50,37 +56,89 @@ const schema = {
   },
 } as const;
 
+const revokeSchema = {
+  body: {
+    type: 'object',
+    required: ['token'],
+    properties: { token: field(200), token_type_hint: field(40), ...clientFields },
+  },
+} as const;
+
+const FORM = 'application/x-www-form-urlencoded';
+
 const invalidGrant = (status: 400 | 401, description: string) =>
   new ApiError(status, 'invalid_grant', description);
 
-const oauth: FastifyPluginAsync<OAuthOptions> = async (app, options) => {
-  const { signInCnpj: byCnpj, signInAddress: byAddress } = app.throttles;
+/** HTTP Basic client credentials, each form-encoded before base64 (RFC 6749, 2.3.1). */
+function basicCredentials(request: FastifyRequest): { id: string; secret: string } | null {
+  const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(request.headers.authorization ?? '');
+  if (!match) return null;
+  const text = Buffer.from(match[1]!, 'base64').toString('utf8');
+  const colon = text.indexOf(':');
+  if (colon < 0) throw invalidClient('Malformed Basic credentials', true);
+  const decode = (part: string) => {
+    try {
+      return decodeURIComponent(part.replace(/\+/g, ' '));
+    } catch {
+      throw invalidClient('Malformed Basic credentials', true);
+    }
+  };
+  return { id: decode(text.slice(0, colon)), secret: decode(text.slice(colon + 1)) };
+}
 
-  async function passwordGrant(body: TokenBody, request: FastifyRequest): Promise<TokenAnswer> {
+function invalidClient(description: string, basic: boolean) {
+  return new ApiError(
+    401,
+    'invalid_client',
+    description,
+    basic ? { 'www-authenticate': 'Basic realm="quor"' } : {},
+  );
+}
+
+/**
+ * The token and revocation endpoints, for the app's JSON and for the form bodies of RFC 6749
+ * and RFC 7009, with the client's credentials in the body or by HTTP Basic.
+ */
+const oauth: FastifyPluginAsync<OAuthOptions> = async (app, options) => {
+  // A parameter given twice is refused (RFC 6749, 3.1), rather than one of them picked.
+  app.addContentTypeParser(FORM, { parseAs: 'string' }, (_request, body, done) => {
+    const params = new URLSearchParams(body as string);
+    const fields: Record<string, string> = {};
+    for (const [key, value] of params) {
+      if (Object.hasOwn(fields, key)) return done(badRequest(`${key} is given twice`), undefined);
+      fields[key] = value;
+    }
+    done(null, fields);
+  });
+
+  // Tokens must not be kept by caches on the way (RFC 6749, 5.1).
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store').header('pragma', 'no-cache');
+  });
+
+  function authenticateClient(request: FastifyRequest, body: ClientFields): void {
+    const basic = basicCredentials(request);
+    if (basic && (body.client_id !== undefined || body.client_secret !== undefined)) {
+      throw badRequest('Send the client credentials one way: Basic or the body');
+    }
+    if (!basic && (body.client_id === undefined || body.client_secret === undefined)) {
+      throw badRequest('client_id and client_secret are required');
+    }
+    const id = basic?.id ?? body.client_id!;
+    const secret = basic?.secret ?? body.client_secret!;
+    // Both compared every time, so the answer time does not tell which one was wrong.
+    const idMatches = sameSecret(id, options.clientId);
+    const secretMatches = sameSecret(secret, options.clientSecret);
+    if (!idMatches || !secretMatches) {
+      throw invalidClient('Unknown client or wrong secret', basic !== null);
+    }
+  }
+
+  function passwordGrant(body: TokenBody, request: FastifyRequest): Promise<TokenAnswer> {
     if (body.username === undefined || body.password === undefined) {
       throw new ApiError(400, 'invalid_request', 'username and password are required');
     }
-    const cnpj = plainCnpj(body.username);
-    const cnpjKey = cnpj ?? body.username.trim();
-    const wait = Math.max(byCnpj.retryAfter(cnpjKey), byAddress.retryAfter(request.ip));
-    if (wait > 0) {
-      throw new ApiError(429, 'slow_down', 'Too many failed sign-ins; try again later', {
-        'retry-after': String(wait),
-      });
-    }
-
-    const customer = cnpj === null ? null : app.customers.withPassword(cnpj);
-    const valid = customer
-      ? await verifyPassword(body.password, customer.passwordHash)
-      : await verifyNothing(body.password);
-    if (!customer || !valid) {
-      byCnpj.fail(cnpjKey);
-      byAddress.fail(request.ip);
-      throw invalidGrant(401, 'Wrong CNPJ or password');
-    }
-    byCnpj.clear(cnpjKey);
-    if (!customer.approved) throw invalidGrant(401, 'The account awaits approval');
-    return app.sessions.start(customer.id);
+    return app.signIns.signIn(body.username, body.password, request.ip);
   }
 
   function refreshGrant(body: TokenBody): TokenAnswer {
@@ -95,16 +153,9 @@ const oauth: FastifyPluginAsync<OAuthOptions> = async (app, options) => {
     return result.tokens;
   }
 
-  app.post<{ Body: TokenBody }>('/oauth/token', { schema }, async (request, reply) => {
+  app.post<{ Body: TokenBody }>('/oauth/token', { schema: tokenSchema }, async (request) => {
     const body = request.body;
-    // Both compared every time, so the answer time does not tell which one was wrong.
-    const idMatches = sameSecret(body.client_id, options.clientId);
-    const secretMatches = sameSecret(body.client_secret, options.clientSecret);
-    if (!idMatches || !secretMatches)
-      throw new ApiError(401, 'invalid_client', 'Unknown client or wrong secret');
-
-    // Tokens must not be kept by caches on the way (RFC 6749, 5.1).
-    reply.header('cache-control', 'no-store').header('pragma', 'no-cache');
+    authenticateClient(request, body);
     switch (body.grant_type) {
       case 'password':
         return passwordGrant(body, request);
@@ -117,6 +168,15 @@ const oauth: FastifyPluginAsync<OAuthOptions> = async (app, options) => {
           'Use grant_type password or refresh_token',
         );
     }
+  });
+
+  // RFC 7009: the same answer whether or not the token was known or live; the hint is only a
+  // hint, so either kind ends its whole session. The body means nothing; an empty JSON object
+  // suits clients that insist on JSON.
+  app.post<{ Body: RevokeBody }>('/oauth/revoke', { schema: revokeSchema }, async (request) => {
+    authenticateClient(request, request.body);
+    app.sessions.revoke(request.body.token);
+    return {};
   });
 };
 

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { QUOTAS } from '../../../src/services/quotas.ts';
 import {
   bearer,
   buildTestApp,
+  CLIENT_ID,
+  CLIENT_SECRET,
   createCustomer,
   signIn,
   testClock,
@@ -106,19 +109,38 @@ describe('device saves', () => {
     expect(devices(app)).toEqual([{ token: 'fcm:phone', customer_id: customer.id }]);
   });
 
-  it('moves a phone to the customer who signs in on it next', async () => {
+  it('moves a phone to the next customer once the session that linked it has ended', async () => {
     const app = await buildTestApp();
     const first = createCustomer(app);
     const second = createCustomer(app);
-    for (const { username, password } of [first, second]) {
-      const tokens = await signIn(app, username, password);
-      await saveDevice(
-        app,
-        '/api/cliente/device/save',
-        { device: 'fcm:shared' },
-        bearer(tokens.access_token),
-      );
-    }
+    const link = async (tokens: { access_token: string }) =>
+      (
+        await saveDevice(
+          app,
+          '/api/cliente/device/save',
+          { device: 'fcm:shared' },
+          bearer(tokens.access_token),
+        )
+      ).json();
+    const firstSession = await signIn(app, first.username, first.password);
+    expect((await link(firstSession)).Status).toBe(true);
+
+    // Someone who merely knows the token, signed in as another customer, cannot take it.
+    const secondSession = await signIn(app, second.username, second.password);
+    expect(await link(secondSession)).toEqual({ Status: false, msg: expect.any(String) });
+    expect(devices(app)).toEqual([{ token: 'fcm:shared', customer_id: first.customer.id }]);
+
+    // "Sair" on the phone ends the first session; the next customer then takes the phone.
+    await app.inject({
+      method: 'POST',
+      url: '/oauth/revoke',
+      payload: {
+        token: firstSession.refresh_token,
+        client_id: CLIENT_ID,
+        client_secret: CLIENT_SECRET,
+      },
+    });
+    expect((await link(secondSession)).Status).toBe(true);
     expect(devices(app)).toEqual([{ token: 'fcm:shared', customer_id: second.customer.id }]);
   });
 
@@ -150,5 +172,44 @@ describe('device saves', () => {
       expect(res.json().error).toBe('invalid_request');
     }
     expect(devices(app)).toEqual([]);
+  });
+});
+
+describe('answers and quotas', () => {
+  it("keeps the customer's answers out of caches, refusals included", async () => {
+    const app = await buildTestApp();
+    const { username, password } = createCustomer(app);
+    const tokens = await signIn(app, username, password);
+    for (const headers of [bearer(tokens.access_token), {}]) {
+      expect((await probe(app, headers)).headers['cache-control']).toBe('no-store');
+    }
+  });
+
+  it('takes a quota of new push tokens per client address; a known one announces freely', async () => {
+    const app = await buildTestApp();
+    const from = (device: string, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/api/device/save', payload: { device }, remoteAddress });
+    for (let i = 0; i < QUOTAS.deviceAddress.limit; i++) {
+      expect((await from(`fcm:${i}`, '203.0.113.7')).statusCode).toBe(200);
+    }
+    const refused = await from('fcm:more', '203.0.113.7');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await from('fcm:0', '203.0.113.7')).statusCode).toBe(200);
+    expect((await from('fcm:more', '198.51.100.2')).statusCode).toBe(200);
+    expect(devices(app)).toHaveLength(QUOTAS.deviceAddress.limit + 1);
+  });
+
+  it('takes a quota of new links per customer; linking the same token again is free', async () => {
+    const app = await buildTestApp();
+    const { username, password } = createCustomer(app);
+    const headers = bearer((await signIn(app, username, password)).access_token);
+    const link = (device: string) =>
+      saveDevice(app, '/api/cliente/device/save', { device }, headers);
+    for (let i = 0; i < QUOTAS.deviceCustomer.limit; i++) {
+      expect((await link(`fcm:${i}`)).statusCode).toBe(200);
+    }
+    expect((await link('fcm:more')).statusCode).toBe(429);
+    expect((await link('fcm:0')).statusCode).toBe(200);
   });
 });

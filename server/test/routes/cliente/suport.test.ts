@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_MESSAGE } from '../../../src/routes/cliente/suport.ts';
+import { QUOTAS } from '../../../src/services/quotas.ts';
 import { bearer, buildTestApp, type App } from '../../helpers.ts';
 import { signedInCustomer } from '../../factories.ts';
 
@@ -83,5 +84,20 @@ describe('POST /api/cliente/suport/contact', () => {
       payload: '{"message": "sem fim',
     });
     expect(res.statusCode).toBe(400);
+  });
+
+  it('takes a quota of reports per customer, so that one token cannot fill the database', async () => {
+    const app = await buildTestApp();
+    const one = await signedInCustomer(app);
+    const other = await signedInCustomer(app);
+    for (let i = 0; i < QUOTAS.supportCustomer.limit; i++) {
+      expect((await contact(app, { message: `m${i}` }, one.headers)).json().Status).toBe(true);
+    }
+    expect((await contact(app, { message: 'mais um' }, one.headers)).json()).toEqual({
+      Status: false,
+      msg: expect.stringMatching(/Aguarde/),
+    });
+    expect((await contact(app, { message: 'outro' }, other.headers)).json().Status).toBe(true);
+    expect(stored(app)).toHaveLength(QUOTAS.supportCustomer.limit + 1);
   });
 });
