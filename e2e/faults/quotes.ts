@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO_NAME, expect, signIn, storedSession } from '../fixtures';
+import { DEMO_NAME, expect, signIn, storedSession, noConnection } from '../fixtures';
 import { FaultRow, SINGLE_REQUEST_FAULTS, TRANSPORT_FAULTS } from '../faults';
 import {
   failurePicture,
@@ -62,14 +62,12 @@ async function readyShown(page: Page): Promise<void> {
   await expect(failurePicture(page, DETAIL)).toBeHidden();
 }
 
-/** A failed probe ends the sign-in; a 200 of any shape leaves the screen as it is. */
+/** The screen stays as it is, signed in; a probe that failed in transport adds the notice. */
 async function probeOutcome(page: Page, fault: string, stays: () => Promise<void>): Promise<void> {
-  if ((TRANSPORT_FAULTS as readonly string[]).includes(fault)) {
-    await expect(page).toHaveURL(/\/home$/);
-    await expect.poll(() => storedSession(page)).toBeNull();
-    return;
-  }
   await stays();
+  if ((TRANSPORT_FAULTS as readonly string[]).includes(fault)) {
+    await expect(noConnection(page)).toBeVisible();
+  }
   expect(await storedSession(page)).not.toBeNull();
 }
 

@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { expect, expectToast, signIn, storedSession } from '../fixtures';
+import { expect, expectToast, signIn, storedSession, noConnection } from '../fixtures';
 import { FaultRow } from '../faults';
 
 const orders = (page: Page) => page.locator('app-pedidos ion-item.list-row');
@@ -42,9 +42,10 @@ export const reloadRows: FaultRow[] = [
     },
     async expectAfter(page, _fault, ctx) {
       await expectToast(page, 'Falha na autenticação');
-      // The probe then goes with the token the app still holds, fails, and logs out.
-      await expect(page).toHaveURL(/\/home$/);
-      await expect.poll(() => storedSession(page)).toBeNull();
+      // The refresh had no usable answer: the probe cannot tell, so the sign-in stays.
+      await expect(page).toHaveURL(/\/client\/pedidos$/);
+      await expect(noConnection(page)).toBeVisible();
+      expect(await storedSession(page)).not.toBeNull();
       const sent = customerRequests(ctx).map((r) => new URL(r.url()).pathname);
       expect(sent).toContain('/api/cliente/logged');
     },

@@ -7,7 +7,7 @@ export default shared<{ origins: string[] }>('cors', async (app, options) => {
   await app.register(cors, {
     origin: options.origins,
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
     credentials: false,
     maxAge: 600,
   });

@@ -5,6 +5,7 @@ import { financePublic } from './0003-finance-public.ts';
 import { throttle } from './0004-throttle.ts';
 import { catalogueSearch } from './0005-catalogue-search.ts';
 import { alphanumericCnpj } from './0006-alphanumeric-cnpj.ts';
+import { idempotencyKeys } from './0007-idempotency-keys.ts';
 
 /** In the order they apply; a new migration goes at the end with the next id. */
 export const migrations: readonly Migration[] = [
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   throttle,
   catalogueSearch,
   alphanumericCnpj,
+  idempotencyKeys,
 ];

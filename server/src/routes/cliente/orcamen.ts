@@ -220,8 +220,12 @@ const orcamen: FastifyPluginAsync = async (app) => {
   // a body that the app could not have sent answers 400.
   app.post<{ Body: { cart: CartItem[] } }>(
     '/novo',
-    { bodyLimit: CART_BODY_LIMIT, schema: { body: cartBody, response: { 200: statusSchema } } },
-    async (request) => {
+    {
+      bodyLimit: CART_BODY_LIMIT,
+      schema: { body: cartBody, response: { 200: statusSchema } },
+      config: { idempotency: 'customer' },
+    },
+    (request) => {
       const { cart } = request.body;
       const customerId = request.customer!.id;
       // Checked and written in one transaction, so a product cannot vanish in between.

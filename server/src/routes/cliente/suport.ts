@@ -18,14 +18,18 @@ const suport: FastifyPluginAsync = async (app) => {
     'INSERT INTO support_messages (customer_id, message, created_at) VALUES (?, ?, ?)',
   );
 
-  app.post<{ Body: { message: string } }>('/contact', { schema }, async (request) => {
-    const { message } = request.body;
-    if (message.trim() === '') {
-      return { Status: false, msg: 'Descreva o problema para que possamos ajudar.' };
-    }
-    insert.run(request.customer!.id, message, app.now());
-    return { Status: true, msg: 'Recebemos o seu contato. Responderemos em breve.' };
-  });
+  app.post<{ Body: { message: string } }>(
+    '/contact',
+    { schema, config: { idempotency: 'customer' } },
+    (request) => {
+      const { message } = request.body;
+      if (message.trim() === '') {
+        return { Status: false, msg: 'Descreva o problema para que possamos ajudar.' };
+      }
+      insert.run(request.customer!.id, message, app.now());
+      return { Status: true, msg: 'Recebemos o seu contato. Responderemos em breve.' };
+    },
+  );
 };
 
 export default suport;
