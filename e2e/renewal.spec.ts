@@ -2,6 +2,7 @@ import { Page, Request } from '@playwright/test';
 import {
   DEMO_NAME,
   expect,
+  expectAccessible,
   expectToast,
   noConnection,
   signIn,
@@ -102,6 +103,7 @@ test.describe('the session during use', () => {
     await expect(page).toHaveURL(/\/client\/pedidos$/);
     await expect(noConnection(page)).toBeVisible();
     await expect(page.locator('app-pedidos .list-error')).toBeVisible();
+    await expectAccessible(page);
     expect(await storedSession(page)).toBe(stored);
     await page.unrouteAll();
     await page.goBack();

@@ -7,6 +7,7 @@ import { CapacitorPhoneShell, PHONE_SHELL } from '../platform/shell';
 import { CapacitorKeyValueStorage, KEY_VALUE_STORAGE } from '../platform/storage';
 import { FirebasePushMessaging, PUSH_MESSAGING } from '../platform/push';
 import { SESSION_STORAGE_KEY } from '../services/session.store';
+import { provideAppUpdates } from './app-updates';
 import { provideIonic } from './ionic-providers';
 import { navigationErrorFeatures } from './navigation-errors';
 import { routes } from './app.routes';
@@ -25,5 +26,6 @@ export const appConfig: ApplicationConfig = {
     },
     { provide: PHONE_SHELL, useClass: CapacitorPhoneShell, deps: [Platform] },
     { provide: PUSH_MESSAGING, useFactory: () => new FirebasePushMessaging() },
+    provideAppUpdates(),
   ],
 };
