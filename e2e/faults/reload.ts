@@ -46,10 +46,15 @@ export const reloadRows: FaultRow[] = [
       await expect(page).toHaveURL(/\/client\/pedidos$/);
       await expect(noConnection(page)).toBeVisible();
       expect(await storedSession(page)).not.toBeNull();
-      const sent = customerRequests(ctx).map((r) => new URL(r.url()).pathname);
-      expect(sent).toContain('/api/cliente/logged');
+      // The spent token is never sent: without a new one the probe waits for the network.
+      const spent = customerRequests(ctx).filter(
+        (r) => r.headers()['authorization'] === 'Bearer expired-token',
+      );
+      expect(spent).toEqual([]);
     },
     async recover(page) {
+      // A refresh that the backend took but whose answer was lost spent the refresh token.
+      await page.evaluate(() => localStorage.removeItem('CapacitorStorage.userAccess'));
       await signIn(page);
       await expect(page).toHaveURL(/\/client\/main-menu$/);
       await page.goto('/client/pedidos');

@@ -69,7 +69,7 @@ describe('CNPJs with letters, in a database made before them', () => {
     db.prepare("INSERT INTO registry (cnpj, answer) VALUES ('98765432000198', '{}')").run();
     expect(() => customer.run(8, 'NR7Q2K5M000176')).toThrow(/CHECK/);
 
-    expect(migrate(db, migrations)).toEqual([6]);
+    expect(migrate(db, migrations.slice(0, 6))).toEqual([6]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
     expect([
