@@ -202,9 +202,6 @@ const listRows: FaultRow[] = [
         await expect(page).toHaveURL(/\/client\/orcamentos$/);
         await expect(quotes(page)).toHaveCount(10);
       }),
-    async recover(page, ctx) {
-      if (TRANSPORT_FAULTS.includes(ctx.fault)) await quotesLoaded(page);
-    },
   },
   {
     screen: 'quote detail',
@@ -322,9 +319,6 @@ const listRows: FaultRow[] = [
         await expect(page).toHaveURL(/\/client\/orcamento\?numorc=1001$/);
         await readyShown(page);
       }),
-    async recover(page, ctx) {
-      if (TRANSPORT_FAULTS.includes(ctx.fault)) await readyLoaded(page);
-    },
   },
 ];
 
