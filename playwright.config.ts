@@ -30,5 +30,8 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // Requests that a service worker sends escape page.route; the journey of the offline app
+    // allows it.
+    serviceWorkers: 'block',
   },
 });

@@ -163,10 +163,23 @@ test.describe('a stored session', () => {
     expect(await storedSession(page)).not.toBeNull();
   });
 
-  test('that the backend no longer accepts logs out on the next main-menu enter', async ({
+  test('whose access token the backend refuses is renewed on the main menu, and stays', async ({
     page,
+    requests,
   }) => {
     await storeSession(page, { access_token: 'revoked-token' });
+    requests.length = 0;
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/client\/main-menu$/);
+    await expect(greeting(page)).toContainText(DEMO_NAME);
+    expect(requests.filter((r) => r.url().endsWith('/oauth/token'))).toHaveLength(1);
+    expect(JSON.parse((await storedSession(page)) ?? '{}').access_token).not.toBe('revoked-token');
+  });
+
+  test('whose refresh the backend refuses too logs out on the next main-menu enter', async ({
+    page,
+  }) => {
+    await storeSession(page, { access_token: 'revoked-token', refresh_token: 'revoked-refresh' });
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     await expect.poll(() => storedSession(page)).toBeNull();

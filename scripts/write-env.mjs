@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
 const url = (value) => (value ?? '').trim().replace(/\/+$/, '');
+const flag = (value, fallback) =>
+  value === undefined || value.trim() === '' ? fallback : /^(1|true|yes|on)$/i.test(value.trim());
 
 export const settings = {
   apiUrl: url(env.QUOR_API_URL),
@@ -16,6 +18,9 @@ export const settings = {
   receitawsUrl: url(env.QUOR_RECEITAWS_URL),
   contactEmail: env.QUOR_CONTACT_EMAIL ?? 'atendimento@quorimport.com.br',
   contactPhone: env.QUOR_CONTACT_PHONE ?? '(11) 4002-8922',
+  // The backend that serves the app (no URL set) is the reference one, which knows the header;
+  // a backend elsewhere gets it only when its CORS answer is known to allow it.
+  idempotencyKeys: flag(env.QUOR_IDEMPOTENCY_KEYS, url(env.QUOR_API_URL) === ''),
   mapTilesUrl: (env.QUOR_MAP_TILES ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png').trim(),
   mapTilesAttribution:
     env.QUOR_MAP_ATTRIBUTION ??

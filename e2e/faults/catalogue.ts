@@ -1,5 +1,12 @@
 import { Page } from '@playwright/test';
-import { DEMO_NAME, expect, expectToast, signIn, storedSession } from '../helpers/fixtures';
+import {
+  DEMO_NAME,
+  expect,
+  expectToast,
+  signIn,
+  storedSession,
+  noConnection,
+} from '../helpers/fixtures';
 import { FaultRow, SINGLE_REQUEST_FAULTS, TRANSPORT_FAULTS } from '../faults';
 import { closeSheet, openSheet, sheet, tiles } from '../helpers/shop';
 import {
@@ -262,21 +269,12 @@ export const catalogueRows: FaultRow[] = [
       await closeSheet(page);
     },
     async expectAfter(page, fault, ctx) {
-      if (TRANSPORT_FAULTS.includes(fault)) {
-        // A failed probe ends the sign-in; the cart outlives it.
-        await expect(page).toHaveURL(/\/home$/);
-        await expect.poll(() => storedSession(page)).toBeNull();
-        expect(await storedCart(page)).toEqual(ctx.notes['cart']);
-        return;
-      }
+      // A probe without an answer keeps the sign-in and says so.
+      if (TRANSPORT_FAULTS.includes(fault)) await expect(noConnection(page)).toBeVisible();
       await expect(page).toHaveURL(/\/client\/carrinho$/);
       await expect(cartRows(page)).toHaveCount(2);
       expect(await storedSession(page)).not.toBeNull();
-    },
-    async recover(page, ctx) {
-      if (!TRANSPORT_FAULTS.includes(ctx.fault)) return;
-      await signedIn(page);
-      await openCart(page);
+      expect(await storedCart(page)).toEqual(ctx.notes['cart']);
     },
   },
   {

@@ -233,7 +233,9 @@ export const publicRows: FaultRow[] = [
     },
     async recover(page, ctx) {
       await next(page).click();
-      if (reachedBackend(ctx.fault)) {
+      // An answer cut short leaves the key unconfirmed: the retry carries it and gets the first
+      // answer back. After an answer of the wrong types the retry is a new request.
+      if (reachedBackend(ctx.fault) && ctx.fault !== 'truncated JSON') {
         // The backend took the first one; the visitor learns so, and stays where the entries are.
         await expectToast(
           page,

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO_NAME, expect, signIn, storedSession } from '../helpers/fixtures';
+import { DEMO_NAME, expect, signIn, storedSession, noConnection } from '../helpers/fixtures';
 import { FaultRow, SINGLE_REQUEST_FAULTS, TRANSPORT_FAULTS } from '../faults';
 import {
   failurePicture,
@@ -61,14 +61,12 @@ async function readyShown(page: Page): Promise<void> {
   await expect(failurePicture(page, DETAIL)).toBeHidden();
 }
 
-/** A failed probe ends the sign-in; a 200 of any shape leaves the screen as it is. */
+/** The screen stays as it is, signed in; a probe that failed in transport adds the notice. */
 async function probeOutcome(page: Page, fault: string, stays: () => Promise<void>): Promise<void> {
-  if ((TRANSPORT_FAULTS as readonly string[]).includes(fault)) {
-    await expect(page).toHaveURL(/\/home$/);
-    await expect.poll(() => storedSession(page)).toBeNull();
-    return;
-  }
   await stays();
+  if ((TRANSPORT_FAULTS as readonly string[]).includes(fault)) {
+    await expect(noConnection(page)).toBeVisible();
+  }
   expect(await storedSession(page)).not.toBeNull();
 }
 
@@ -203,9 +201,6 @@ const listRows: FaultRow[] = [
         await expect(page).toHaveURL(/\/client\/orcamentos$/);
         await expect(quotes(page)).toHaveCount(10);
       }),
-    async recover(page, ctx) {
-      if (TRANSPORT_FAULTS.includes(ctx.fault)) await quotesLoaded(page);
-    },
   },
   {
     screen: 'quote detail',
@@ -323,9 +318,6 @@ const listRows: FaultRow[] = [
         await expect(page).toHaveURL(/\/client\/orcamento\?numorc=1001$/);
         await readyShown(page);
       }),
-    async recover(page, ctx) {
-      if (TRANSPORT_FAULTS.includes(ctx.fault)) await readyLoaded(page);
-    },
   },
 ];
 

@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { expect, expectToast, signIn, storedSession } from '../helpers/fixtures';
+import { expect, expectToast, signIn, storedSession, noConnection } from '../helpers/fixtures';
 import { FaultRow } from '../faults';
 
 const orders = (page: Page) => page.locator('app-pedidos ion-item.list-row');
@@ -42,13 +42,19 @@ export const reloadRows: FaultRow[] = [
     },
     async expectAfter(page, _fault, ctx) {
       await expectToast(page, 'Falha na autenticação');
-      // The probe then goes with the token the app still holds, fails, and logs out.
-      await expect(page).toHaveURL(/\/home$/);
-      await expect.poll(() => storedSession(page)).toBeNull();
-      const sent = customerRequests(ctx).map((r) => new URL(r.url()).pathname);
-      expect(sent).toContain('/api/cliente/logged');
+      // The refresh had no usable answer: the probe cannot tell, so the sign-in stays.
+      await expect(page).toHaveURL(/\/client\/pedidos$/);
+      await expect(noConnection(page)).toBeVisible();
+      expect(await storedSession(page)).not.toBeNull();
+      // The spent token is never sent: without a new one the probe waits for the network.
+      const spent = customerRequests(ctx).filter(
+        (r) => r.headers()['authorization'] === 'Bearer expired-token',
+      );
+      expect(spent).toEqual([]);
     },
     async recover(page) {
+      // A refresh that the backend took but whose answer was lost spent the refresh token.
+      await page.evaluate(() => localStorage.removeItem('CapacitorStorage.userAccess'));
       await signIn(page);
       await expect(page).toHaveURL(/\/client\/main-menu$/);
       await page.goto('/client/pedidos');

@@ -1,5 +1,13 @@
 import { Page } from '@playwright/test';
-import { DEMO, DEMO_NAME, expect, expectToast, signIn, storedSession } from '../helpers/fixtures';
+import {
+  DEMO,
+  DEMO_NAME,
+  expect,
+  expectToast,
+  signIn,
+  storedSession,
+  noConnection,
+} from '../helpers/fixtures';
 import { FaultRow, TRANSPORT_FAULTS } from '../faults';
 
 const COMMUNICATION = 'Ops! Ocorreu um erro de comunicação.Por favor tente novamente.';
@@ -119,23 +127,19 @@ export const sessionRows: FaultRow[] = [
       await expect(page.locator('.faq-bubble')).toBeHidden();
     },
     async expectAfter(page, fault) {
-      if (TRANSPORT_FAULTS.includes(fault)) {
-        // A failed probe ends the sign-in.
-        await expect(page).toHaveURL(/\/home$/);
-        await expect.poll(() => storedSession(page)).toBeNull();
-        return;
-      }
-      // The token was accepted (200), but the answer names nobody: no name, still signed in.
       await expect(page).toHaveURL(/\/client\/main-menu$/);
+      // Without an answer the sign-in stays, and the notice says why nobody is greeted.
+      if (TRANSPORT_FAULTS.includes(fault)) await expect(noConnection(page)).toBeVisible();
+      // Else the token was accepted (200), but the answer names nobody: no name, still signed in.
       await expect(greeting(page)).toContainText('Olá,');
       await expect(greeting(page)).not.toContainText(DEMO_NAME);
       await expect(greeting(page)).not.toContainText('7');
       expect(await storedSession(page)).not.toBeNull();
     },
-    async recover(page, ctx) {
-      if (TRANSPORT_FAULTS.includes(ctx.fault)) await signIn(page);
-      else await page.goto('/');
+    async recover(page) {
+      await page.goto('/');
       await expect(greeting(page)).toContainText(DEMO_NAME);
+      await expect(noConnection(page)).toHaveCount(0);
     },
   },
   {

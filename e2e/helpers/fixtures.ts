@@ -160,6 +160,10 @@ export async function signIn(
   await page.getByRole('button', { name: 'Entrar' }).click();
 }
 
+/** The notice of a backend that gives no answer, on the screen shown. */
+export const noConnection = (page: Page) =>
+  page.getByText('Sem conexão com o servidor.', { exact: true }).filter({ visible: true });
+
 export const storedSession = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.userAccess'));
 

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, signIn, storedSession } from './fixtures';
+import { expect, signIn, storedSession, noConnection } from './fixtures';
 import { Fault, TRANSPORT_FAULTS } from '../faults';
 
 /**
@@ -190,13 +190,12 @@ export async function scrollUntilAnswered(
     .toBe(true);
 }
 
-/** The probe's outcome: a failed one ends the sign-in, an answer of any shape is a success. */
+/**
+ * The probe's outcome: an answer of any shape is a success; one that fails in transport keeps
+ * the sign-in and the screen, with the notice that there is no connection.
+ */
 export async function probeOutcome(page: Page, fault: Fault, screen: RegExp): Promise<void> {
-  if (TRANSPORT(fault)) {
-    await expect(page).toHaveURL(/\/home$/);
-    await expect.poll(() => storedSession(page)).toBeNull();
-    return;
-  }
   await expect(page).toHaveURL(screen);
+  if (TRANSPORT(fault)) await expect(noConnection(page)).toBeVisible();
   expect(await storedSession(page)).not.toBeNull();
 }

@@ -3,6 +3,7 @@
  * whole group with SIGKILL, restart on the same file. Used by the kill and load scripts and by
  * the server test that checks the same things on a small scale.
  */
+import { randomUUID } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -179,28 +180,40 @@ export async function firstProduct(base: string): Promise<number> {
 }
 
 export type QuoteOutcome =
-  | { kind: 'confirmed'; number: number }
+  | { kind: 'confirmed'; number: number; replayed: boolean }
   | { kind: 'refused' | 'error status'; status: number }
   | { kind: 'no answer' };
 
-/** One quote request of one item; `quantity` tells the request's quote apart from all others. */
+/**
+ * One quote request of one item; `quantity` tells the request's quote apart from all others.
+ * With a `key`, it carries the Idempotency-Key as the app does.
+ */
 export async function requestQuote(
   base: string,
   token: string,
   product: number,
   quantity: number,
+  key?: string,
 ): Promise<QuoteOutcome> {
   try {
     const res = await fetch(`${base}/api/cliente/orcamen/novo`, {
       method: 'POST',
-      headers: { ...bearer(token), 'content-type': 'application/json' },
+      headers: {
+        ...bearer(token),
+        'content-type': 'application/json',
+        ...(key ? { 'idempotency-key': key } : {}),
+      },
       body: JSON.stringify({ cart: [{ cm_codi: product, co_quan: quantity }] }),
     });
     if (!res.ok) return { kind: 'error status', status: res.status };
     const answer = (await res.json()) as { Status: boolean; msg: string };
     if (answer.Status !== true) return { kind: 'refused', status: res.status };
     const number = Number(/Orçamento (\d+)/.exec(answer.msg)?.[1]);
-    return { kind: 'confirmed', number };
+    return {
+      kind: 'confirmed',
+      number,
+      replayed: res.headers.get('idempotent-replayed') === 'true',
+    };
   } catch {
     return { kind: 'no answer' };
   }
@@ -245,6 +258,17 @@ export interface KillFigures {
   madeTwice: number[];
   /** Quotes made by the stream that were never confirmed: the requests cut off by the kill. */
   unconfirmedSaved: number;
+  /**
+   * The app's rule after the restart: every request left without an answer (or with a 5xx) is
+   * sent again with its key. `retryReplayed` got the first answer back (the quote was stored
+   * before the kill), `retryMade` made the quote now (it never was).
+   */
+  retried: number;
+  retryReplayed: number;
+  retryMade: number;
+  /** After the retries: requests sent whose quote does not exist, or exists more than once. */
+  missingAfterRetry: number[];
+  twiceAfterRetry: number[];
 }
 
 // Far above any demo quantity, so the stream's items are told apart from the demo quotes.
@@ -271,19 +295,25 @@ export async function killDuringQuotes(options: {
   const confirmed: number[] = [];
   let noAnswer = 0;
   let otherAnswers = 0;
+  const unanswered: { quantity: number; key: string }[] = [];
   const client = async () => {
     while (sent < options.total) {
       const quantity = QUANTITY_BASE + ++sent;
-      const outcome = await requestQuote(server.base, token, product, quantity);
+      const key = randomUUID();
+      const outcome = await requestQuote(server.base, token, product, quantity, key);
       if (outcome.kind === 'confirmed') {
         confirmed.push(outcome.number);
         if (confirmed.length === options.killAfter) killed ??= server.killAll();
       } else if (outcome.kind === 'no answer') {
         noAnswer++;
+        unanswered.push({ quantity, key });
         // Nothing listens any more: this client is done.
         if (killed) return;
       } else {
         otherAnswers++;
+        if (outcome.kind === 'error status' && outcome.status >= 500) {
+          unanswered.push({ quantity, key });
+        }
       }
     }
   };
@@ -306,9 +336,31 @@ export async function killDuringQuotes(options: {
 
   server = await startServer({ db: options.db, workers: options.workers });
   try {
-    const listed = await listedQuoteNumbers(server.base, await signIn(server.base));
+    const token2 = await signIn(server.base);
+    const listed = await listedQuoteNumbers(server.base, token2);
     const counts = new Map<number, number>();
     for (const n of listed) counts.set(n, (counts.get(n) ?? 0) + 1);
+
+    let retryReplayed = 0;
+    let retryMade = 0;
+    for (const { quantity, key } of unanswered) {
+      const outcome = await requestQuote(server.base, token2, product, quantity, key);
+      if (outcome.kind !== 'confirmed') continue;
+      if (outcome.replayed) retryReplayed++;
+      else retryMade++;
+    }
+    const after = new BetterSqlite3(options.db, { readonly: true });
+    const made = new Map(
+      after
+        .prepare<[number], { co_quan: number; n: number }>(
+          'SELECT co_quan, count(*) AS n FROM quote_items WHERE co_quan > ? GROUP BY co_quan',
+        )
+        .all(QUANTITY_BASE)
+        .map((r) => [r.co_quan, r.n]),
+    );
+    after.close();
+    const quantities = Array.from({ length: sent }, (_, i) => QUANTITY_BASE + i + 1);
+
     return {
       sent,
       confirmed: confirmed.length,
@@ -320,6 +372,11 @@ export async function killDuringQuotes(options: {
       listedTwice: [...counts].filter(([, c]) => c > 1).map(([n]) => n),
       madeTwice,
       unconfirmedSaved: madeByStream - confirmed.length,
+      retried: unanswered.length,
+      retryReplayed,
+      retryMade,
+      missingAfterRetry: quantities.filter((q) => !made.has(q)),
+      twiceAfterRetry: quantities.filter((q) => (made.get(q) ?? 0) > 1),
     };
   } finally {
     await server.stop();

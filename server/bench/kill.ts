@@ -58,7 +58,17 @@ try {
     `  listed twice / made twice       ${kill.listedTwice.length} / ${kill.madeTwice.length}`,
   );
   console.log(`  saved but never confirmed       ${kill.unconfirmedSaved} (cut off by the kill)`);
+  console.log(
+    `\nThe app's rule after the restart: each unanswered request sent again with its key:`,
+  );
+  console.log(`  requests retried                ${kill.retried}`);
+  console.log(`  answered with the first answer  ${kill.retryReplayed} (stored before the kill)`);
+  console.log(`  quote made on the retry         ${kill.retryMade} (never stored before)`);
+  console.log(`  quotes missing after retries    ${kill.missingAfterRetry.length}`);
+  console.log(`  quotes made twice after retries ${kill.twiceAfterRetry.length}`);
   if (
+    kill.missingAfterRetry.length > 0 ||
+    kill.twiceAfterRetry.length > 0 ||
     kill.integrity !== 'ok' ||
     kill.foundAfterRestart !== kill.confirmed ||
     kill.listedTwice.length > 0 ||

@@ -10,6 +10,7 @@ import corsPlugin from './plugins/cors.ts';
 import dbPlugin from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import headersPlugin from './plugins/headers.ts';
+import idempotencyPlugin from './plugins/idempotency.ts';
 import servicesPlugin from './plugins/services.ts';
 import wwwPlugin from './plugins/www.ts';
 import { routes } from './routes/index.ts';
@@ -82,6 +83,7 @@ export async function buildApp(options: AppOptions = {}) {
   });
   await app.register(authPlugin);
   await app.register(corsPlugin, { origins: settings.corsOrigins });
+  await app.register(idempotencyPlugin);
   await app.register(routes, {
     clientId: settings.clientId,
     clientSecret: settings.clientSecret,

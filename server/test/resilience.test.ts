@@ -43,5 +43,9 @@ describe('the server killed', () => {
     expect(figures.madeTwice).toEqual([]);
     // At most the requests in flight at the kill were saved without their answer.
     expect(figures.unconfirmedSaved).toBeLessThanOrEqual(4);
+    // Sent again with their keys, as the app does, they make every quote exactly once.
+    expect(figures.retryReplayed).toBe(figures.unconfirmedSaved);
+    expect(figures.missingAfterRetry).toEqual([]);
+    expect(figures.twiceAfterRetry).toEqual([]);
   }, 60_000);
 });

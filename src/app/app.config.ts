@@ -20,6 +20,7 @@ import { AppConfig } from '../services/app-config';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { SESSION_STORAGE_KEY } from '../services/session.store';
+import { provideAppUpdates } from './app-updates';
 import { navigationErrorFeatures } from './navigation-errors';
 import { routes } from './app.routes';
 
@@ -65,5 +66,6 @@ export const appConfig: ApplicationConfig = {
         return pickMapView({ mapsKey: config.getMapsKey(), tiles }, inject(EnvironmentInjector));
       },
     },
+    provideAppUpdates(),
   ],
 };

@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ConnectionNoticeComponent } from './connection-notice.component';
 import { ListEmptyComponent } from './list-empty.component';
 import { FilterButton, ListFiltersComponent } from './list-filters.component';
 import { ListHeaderButtonsComponent } from './list-header-buttons.component';
@@ -57,6 +58,7 @@ import { FillableList } from './list-fill.directive';
       <app-list-search [list]="list()">
         <ng-content select="[listSearchEnd]"></ng-content>
       </app-list-search>
+      <app-connection-notice [keptAt]="keptAt()"></app-connection-notice>
     </ion-header>
 
     <ion-content>
@@ -113,6 +115,7 @@ import { FillableList } from './list-fill.directive';
     ListRefresherComponent,
     ListEmptyComponent,
     ListMoreComponent,
+    ConnectionNoticeComponent,
   ],
 })
 export class ListFrameComponent {
@@ -128,6 +131,8 @@ export class ListFrameComponent {
   readonly statusButtons = input<readonly FilterButton[]>([]);
   readonly periodFieldButtons = input<readonly FilterButton[]>([]);
   readonly searchDisabled = input(false);
+  /** When the rows shown were loaded, if they come from the phone's copy. */
+  readonly keptAt = input<number | null>(null);
   /** "" shows no empty view. */
   readonly emptyText = input('Nenhuma informação disponivel.');
 

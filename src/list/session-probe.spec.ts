@@ -1,4 +1,6 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { SessionUnconfirmed } from '../services/connection.state';
 import { LogoutService } from '../services/logout.service';
 import { RequestService } from '../services/request.service';
 import { SessionProbe } from './session-probe';
@@ -23,10 +25,19 @@ describe('SessionProbe', () => {
     expect(logout).not.toHaveBeenCalled();
   });
 
-  it('logs out when the probe fails', async () => {
-    const { probe, logout } = setup(async () => Promise.reject(new Error('401')));
+  const answered = (status: number) => new HttpErrorResponse({ status, error: {} });
+  it.each([
+    ['a 401', answered(401), 1],
+    ['a 400', answered(400), 1],
+    ['no answer', answered(0), 0],
+    ['a 500', answered(500), 0],
+    ['a 502 page', answered(502), 0],
+    ['an answer cut short', answered(200), 0],
+    ['a renewal without an answer', new SessionUnconfirmed(), 0],
+  ])('after %s logs out only when the backend refused the session', async (_n, error, logouts) => {
+    const { probe, logout } = setup(async () => Promise.reject(error));
     await expect(probe.getUserAuth()).resolves.toBeUndefined();
-    expect(logout).toHaveBeenCalledTimes(1);
+    expect(logout).toHaveBeenCalledTimes(logouts);
   });
 
   it.each([

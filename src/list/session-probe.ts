@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { isTransportFailure } from '../services/connection.state';
 import { LogoutService } from '../services/logout.service';
 import { RequestService } from '../services/request.service';
 
@@ -14,12 +15,16 @@ export class SessionProbe {
   private readonly requestServ = inject(RequestService);
   private readonly logoutServ = inject(LogoutService);
 
-  /** The customer's record, or undefined after a failure, which has already logged out. */
+  /**
+   * The customer's record, or undefined after a failure. A refusal of the backend has already
+   * logged out; a failure in transport (no answer, a 5xx, a page cut short) keeps the session,
+   * which is no reason to lose the stored sign-in over a lost signal.
+   */
   async getUserAuth<T = LoggedCustomer>(): Promise<T | undefined> {
     try {
       return await this.requestServ.get<T>('/api/cliente/logged');
-    } catch {
-      await this.logoutServ.logout();
+    } catch (error) {
+      if (!isTransportFailure(error)) await this.logoutServ.logout();
       return undefined;
     }
   }

@@ -12,6 +12,8 @@ export interface PhoneShell {
   /** Light status-bar text for the app's dark background. */
   statusBarBlackTranslucent(): Promise<void>;
   hideSplash(): Promise<void>;
+  /** The app comes back to the foreground: Capacitor's `resume` on phones, the tab shown again on the web. */
+  onForeground(handler: () => void): void;
 }
 
 export const PHONE_SHELL = new InjectionToken<PhoneShell>('PhoneShell');
@@ -59,5 +61,18 @@ export class CapacitorPhoneShell implements PhoneShell {
     if (!(await isNativePlatform())) return;
     const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
+  }
+
+  onForeground(handler: () => void): void {
+    void isNativePlatform().then(async (native) => {
+      if (native) {
+        const { App } = await import('@capacitor/app');
+        await App.addListener('resume', handler);
+        return;
+      }
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') handler();
+      });
+    });
   }
 }

@@ -39,6 +39,14 @@ export class AppConfig {
     return environment.mapTilesUrl;
   }
 
+  /**
+   * Whether writes carry an Idempotency-Key header. A backend on another origin must allow the
+   * header in its CORS answer, or the browser refuses the request: off unless it is known to.
+   */
+  sendsIdempotencyKey(): boolean {
+    return environment.idempotencyKeys;
+  }
+
   getMapTilesAttribution(): string {
     return environment.mapTilesAttribution;
   }

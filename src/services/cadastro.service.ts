@@ -2,6 +2,7 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConfig } from './app-config';
+import { IdempotencyKeys } from './idempotency-keys';
 import { readStatusRecord, REQUEST_TIMEOUT_MS, StatusRecord } from './models';
 
 /** The sign-up form's entries, in the order they are sent. */
@@ -34,6 +35,7 @@ const FAILURE = 'Falha na comunicação. Tente novamente.';
 export class CadastroService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(AppConfig);
+  private readonly keys = inject(IdempotencyKeys);
 
   /** Whether the CNPJ (as the masked field holds it) is already an approved customer's. */
   async cstCliente(cnpj: string): Promise<ConsultaResult> {
@@ -54,14 +56,13 @@ export class CadastroService {
   /** Sends the sign-up record, already serialised to JSON text. */
   async inCliente(text: string): Promise<StatusRecord> {
     try {
-      const answer = await firstValueFrom(
-        this.http.post<unknown>(
-          `${this.config.getApiUrl()}/api/cadastro/novo`,
-          { client_data: text },
-          {
-            headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      const body = { client_data: text };
+      const answer = await this.keys.once('sign-up', body, (headers) =>
+        firstValueFrom(
+          this.http.post<unknown>(`${this.config.getApiUrl()}/api/cadastro/novo`, body, {
+            headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...headers },
             timeout: REQUEST_TIMEOUT_MS,
-          },
+          }),
         ),
       );
       const record = readStatusRecord(answer);

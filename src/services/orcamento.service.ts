@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ListParams, PageRecord } from './list-contract';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { StatusRecord, STORAGE_KEYS } from './models';
+import { IdempotencyKeys } from './idempotency-keys';
 import { ProductRecord } from './produtos.service';
 import { recordNumberSegment, RequestService } from './request.service';
 
@@ -74,6 +75,7 @@ type Read = { ok: true; cart: CartItem[] | null } | { ok: false };
 export class OrcamentoService {
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly requestServ = inject(RequestService);
+  private readonly keys = inject(IdempotencyKeys);
   private queue: Promise<unknown> = Promise.resolve();
 
   getCartItens(): Promise<StatusRecord<CartItem[]>> {
@@ -166,8 +168,12 @@ export class OrcamentoService {
     );
   }
 
+  /** A try of the same cart after one that got no answer carries the same key. */
   OrcamentosNovo(cart: CartItem[]): Promise<StatusRecord> {
-    return this.requestServ.post<StatusRecord>('/api/cliente/orcamen/novo', { cart });
+    const body = { cart };
+    return this.keys.once('quote', body, (headers) =>
+      this.requestServ.post<StatusRecord>('/api/cliente/orcamen/novo', body, headers),
+    );
   }
 
   private serial<T>(operation: () => Promise<T>): Promise<T> {

@@ -1,11 +1,14 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MemoryStorage } from '../platform/testing/memory-storage';
 import { REQUEST_TIMEOUT_MS } from './models';
 import { encodeQuery, RequestService } from './request.service';
 import { SessionStore } from './session.store';
+import { ConnectionState, SessionUnconfirmed } from './connection.state';
+import { PHONE_SHELL } from '../platform/shell';
+import { FakePhoneShell } from '../platform/testing/fake-shell';
 import { backendTestProviders, TEST_API } from '../testing/backend';
 
 const API = TEST_API;
@@ -131,6 +134,120 @@ describe('RequestService', () => {
       http.expectOne(`${API}/api/c`);
     },
   );
+
+  describe('token renewal', () => {
+    const TOKEN = `${API}/oauth/token`;
+    const renewed = { access_token: 'a2', refresh_token: 'r2', expires_in: 3600 };
+    const unauthorized = { status: 401, statusText: 'Unauthorized' };
+    const bearer = (req: { request: { headers: { get(n: string): string | null } } }) =>
+      req.request.headers.get('Authorization');
+
+    function signedIn(expiresIn = 3600) {
+      const ctx = setup();
+      vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000_000 });
+      ctx.session.signIn({ access_token: 'a1', refresh_token: 'r1', expires_in: expiresIn });
+      return ctx;
+    }
+
+    it('renews a token that has run out once for ten requests sent at that moment', async () => {
+      const { serv, http } = signedIn();
+      vi.setSystemTime(1_000_000_000 + 3600_000);
+      const answers = Array.from({ length: 10 }, (_, i) => serv.get(`/api/r${i}`));
+      await flushMicrotasks();
+      http.expectOne(TOKEN).flush(renewed);
+      await flushMicrotasks();
+      const sent = http.match(() => true);
+      expect(sent).toHaveLength(10);
+      expect(new Set(sent.map(bearer))).toEqual(new Set(['Bearer a2']));
+      sent.forEach((req) => req.flush({}));
+      await Promise.all(answers);
+    });
+
+    it('answers a 401 with one refresh shared by the requests it met, and sends each once more', async () => {
+      const { serv, http, session } = signedIn();
+      const answers = [serv.get('/api/a'), serv.get('/api/b')];
+      http.expectOne(`${API}/api/a`).flush({}, unauthorized);
+      http.expectOne(`${API}/api/b`).flush({}, unauthorized);
+      await flushMicrotasks();
+      http.expectOne(TOKEN).flush(renewed);
+      await flushMicrotasks();
+      for (const path of ['a', 'b']) {
+        const again = http.expectOne(`${API}/api/${path}`);
+        expect(bearer(again)).toBe('Bearer a2');
+        again.flush({ path });
+      }
+      await expect(Promise.all(answers)).resolves.toEqual([{ path: 'a' }, { path: 'b' }]);
+      expect(session.token.access_token).toBe('a2');
+    });
+
+    it('gives up after the one try with the renewed token', async () => {
+      const { serv, http } = signedIn();
+      const answer = serv.get('/api/a');
+      http.expectOne(`${API}/api/a`).flush({}, unauthorized);
+      await flushMicrotasks();
+      http.expectOne(TOKEN).flush(renewed);
+      await flushMicrotasks();
+      http.expectOne(`${API}/api/a`).flush({}, unauthorized);
+      await expect(answer).rejects.toMatchObject({ status: 401 });
+      http.verify();
+    });
+
+    it('passes the 401 on when the backend refuses the refresh, and asks it no more', async () => {
+      const { serv, http, session } = signedIn();
+      const first = serv.get('/api/a');
+      http.expectOne(`${API}/api/a`).flush({}, unauthorized);
+      await flushMicrotasks();
+      http.expectOne(TOKEN).flush({ error: 'invalid_grant' }, { status: 400, statusText: 'x' });
+      await expect(first).rejects.toMatchObject({ status: 401 });
+      const second = serv.get('/api/b');
+      http.expectOne(`${API}/api/b`).flush({}, unauthorized);
+      await expect(second).rejects.toMatchObject({ status: 401 });
+      http.verify();
+      // The session is the probe's to end; the record stays until then.
+      expect(session.token.access_token).toBe('a1');
+    });
+
+    it('fails as unconfirmed, and shows no connection, when the refresh gets no answer', async () => {
+      const { serv, http, session } = signedIn();
+      const connection = TestBed.inject(ConnectionState);
+      const answer = serv.get('/api/a');
+      http.expectOne(`${API}/api/a`).flush({}, unauthorized);
+      await flushMicrotasks();
+      http.expectOne(TOKEN).error(new ProgressEvent('error'));
+      await expect(answer).rejects.toBeInstanceOf(SessionUnconfirmed);
+      expect(connection.offline()).toBe(true);
+      expect(session.token.access_token).toBe('a1');
+      // The next answer of any request takes the notice away.
+      void serv.get('/api/b');
+      http.expectOne(`${API}/api/b`).flush({});
+      await flushMicrotasks();
+      expect(connection.offline()).toBe(false);
+    });
+
+    it('renews in the foreground a token that has less than a minute left, and only then', async () => {
+      const { http, session } = signedIn(3600);
+      const shell = TestBed.inject(PHONE_SHELL) as FakePhoneShell;
+      shell.comeToForeground();
+      http.expectNone(TOKEN);
+      vi.setSystemTime(1_000_000_000 + 3541_000);
+      shell.comeToForeground();
+      http.expectOne(TOKEN).flush(renewed);
+      await flushMicrotasks();
+      expect(session.token.access_token).toBe('a2');
+    });
+  });
+
+  it.each([
+    ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error')), true],
+    ['a 503', (r: TestRequest) => r.flush('<html>', { status: 503, statusText: 'x' }), true],
+    ['a 404', (r: TestRequest) => r.flush({}, { status: 404, statusText: 'x' }), false],
+  ])('after %s tells whether the connection is lost', async (_n, answer, offline) => {
+    const { serv, http } = setup();
+    const sent = serv.get('/api/x');
+    answer(http.expectOne(`${API}/api/x`));
+    await sent.catch(() => undefined);
+    expect(TestBed.inject(ConnectionState).offline()).toBe(offline);
+  });
 
   describe('updateDevice', () => {
     it('sends nothing when no push token is stored', async () => {

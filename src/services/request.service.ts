@@ -1,9 +1,10 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { AppConfig } from './app-config';
 import { QueryParams, REQUEST_TIMEOUT_MS, StatusRecord, STORAGE_KEYS } from './models';
+import { ConnectionState, SessionUnconfirmed } from './connection.state';
 import { SessionStore } from './session.store';
 
 /** Members in record order, numbers as decimal text, empty values kept. */
@@ -39,6 +40,7 @@ export class RequestService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(AppConfig);
   private readonly session = inject(SessionStore);
+  private readonly connection = inject(ConnectionState);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly injector = inject(Injector);
 
@@ -60,21 +62,62 @@ export class RequestService {
     );
   }
 
-  post<T>(path: string, body: object): Promise<T> {
+  post<T>(path: string, body: object, extraHeaders: Record<string, string> = {}): Promise<T> {
     const url = `${this.config.getApiUrl()}${path}`;
     return this.send(() =>
       this.http.post<T>(url, body, {
-        headers: new HttpHeaders(this.requestHeaders()),
+        headers: new HttpHeaders({ ...this.requestHeaders(), ...extraHeaders }),
         timeout: REQUEST_TIMEOUT_MS,
       }),
     );
   }
 
-  /** Sends once the start-up restore has settled; at once when none is under way, in order. */
+  /**
+   * Sends once the start-up restore has settled, with a token renewed first when it has run out;
+   * a 401 renews it (one refresh for every request waiting) and sends once more. Each try builds
+   * its headers anew, so it carries the token of its moment.
+   */
   private async send<T>(request: () => Observable<T>): Promise<T> {
     const restoring = this.session.settled();
     if (restoring) await restoring;
-    return firstValueFrom(request());
+    if (this.session.signedIn && this.session.expired()) {
+      // Without an answer to the refresh, a request with the spent token could only be refused.
+      if ((await this.session.renew()) === 'unanswered')
+        throw this.failed(new SessionUnconfirmed());
+    }
+    const sent = this.session.token;
+    try {
+      return this.answered(await firstValueFrom(request()));
+    } catch (error) {
+      if (
+        !(error instanceof HttpErrorResponse && error.status === 401) ||
+        sent.access_token === ''
+      ) {
+        throw this.failed(error);
+      }
+      // Another request may have renewed the token meanwhile; then this one only tries again.
+      if (this.session.token === sent) {
+        const renewal = await this.session.renew();
+        if (renewal === 'unanswered') throw this.failed(new SessionUnconfirmed());
+        if (renewal !== 'renewed') throw error;
+      }
+      if (!this.session.signedIn) throw error;
+      try {
+        return this.answered(await firstValueFrom(request()));
+      } catch (again) {
+        throw this.failed(again);
+      }
+    }
+  }
+
+  private answered<T>(answer: T): T {
+    this.connection.answered();
+    return answer;
+  }
+
+  private failed(error: unknown): unknown {
+    this.connection.failed(error);
+    return error;
   }
 
   /** Links the stored push token to the customer who has just signed in. */

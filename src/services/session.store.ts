@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { PHONE_SHELL } from '../platform/shell';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { AuthService } from './auth.service';
 import { emptySessionToken, nowInSeconds, SessionToken, StatusRecord, TokenAnswer } from './models';
@@ -16,6 +17,9 @@ export type StoredSession = 'none' | 'restored' | 'unreadable';
  * page), so the session stands and a later try may do; or a sign-in or sign-out came first.
  */
 export type Renewal = 'renewed' | 'refused' | 'unanswered' | 'superseded';
+
+/** Back in the foreground, a token with less than this left is renewed before it is needed. */
+export const RENEW_AHEAD_S = 60;
 
 /** A stored record that cannot be read as a session token record is worth nothing. */
 function parseSessionToken(text: string): SessionToken | null {
@@ -52,6 +56,12 @@ export class SessionStore {
   private refreshing: Promise<Renewal> | null = null;
   /** The refresh token the backend refused: asking again with it would only be refused again. */
   private refused = '';
+
+  constructor() {
+    inject(PHONE_SHELL).onForeground(() => {
+      if (this.signedIn && this.expiresWithin(RENEW_AHEAD_S)) void this.renew();
+    });
+  }
 
   /** The record now held; read only, since only this store replaces it. */
   get token(): Readonly<SessionToken> {

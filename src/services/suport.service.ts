@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { StatusRecord } from './models';
+import { IdempotencyKeys } from './idempotency-keys';
 import { RequestService } from './request.service';
 
 export interface SuportParams {
@@ -13,8 +14,11 @@ export const MAX_PROBLEMA = 5000;
 @Injectable({ providedIn: 'root' })
 export class SuportService {
   private readonly requestServ = inject(RequestService);
+  private readonly keys = inject(IdempotencyKeys);
 
   infoProblema(params: SuportParams): Promise<StatusRecord> {
-    return this.requestServ.post<StatusRecord>('/api/cliente/suport/contact', params);
+    return this.keys.once('problem report', params, (headers) =>
+      this.requestServ.post<StatusRecord>('/api/cliente/suport/contact', params, headers),
+    );
   }
 }

@@ -1,14 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { PHONE_SHELL } from '../platform/shell';
 import { KEY_VALUE_STORAGE, KeyValueStorage } from '../platform/storage';
+import { FakePhoneShell } from '../platform/testing/fake-shell';
 import { MemoryStorage } from '../platform/testing/memory-storage';
 import { AppConfig } from '../services/app-config';
 
 /** The base URL that requests in unit tests go to. */
 export const TEST_API = 'http://api.test';
 
-/** HTTP through HttpTestingController, storage in memory and the backend at TEST_API. */
+/** HTTP through HttpTestingController, storage and phone in memory, the backend at TEST_API. */
 export function backendTestProviders(
   storage: KeyValueStorage = new MemoryStorage(),
 ): (Provider | EnvironmentProviders)[] {
@@ -16,6 +18,7 @@ export function backendTestProviders(
     provideHttpClient(),
     provideHttpClientTesting(),
     { provide: KEY_VALUE_STORAGE, useValue: storage },
+    { provide: PHONE_SHELL, useValue: new FakePhoneShell() },
     { provide: AppConfig, useValue: Object.assign(new AppConfig(), { getApiUrl: () => TEST_API }) },
   ];
 }

@@ -8,7 +8,7 @@ export default fp<{ origins: string[] }>(
     await app.register(cors, {
       origin: options.origins,
       methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-      allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+      allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
       credentials: false,
       maxAge: 600,
     });

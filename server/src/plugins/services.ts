@@ -8,6 +8,7 @@ import { Devices } from '../services/devices.ts';
 import { Distributors } from '../services/distributors.ts';
 import { Faq } from '../services/faq.ts';
 import { Finance } from '../services/finance.ts';
+import { IdempotencyKeys } from '../services/idempotency.ts';
 import { Orders } from '../services/orders.ts';
 import { Outbox } from '../services/outbox.ts';
 import { quotas } from '../services/quotas.ts';
@@ -56,6 +57,7 @@ function services(db: Database, options: ServicesOptions) {
     signups: new Signups(db, now),
     support: new Support(db, now),
     quotas: quotas(db, now),
+    idempotencyKeys: new IdempotencyKeys(db, now),
   };
 }
 

@@ -8,6 +8,7 @@ export class FakePhoneShell implements PhoneShell {
   /** Presses handed on to the default behaviour. */
   passedOn = 0;
   private handler?: (next: () => void) => void;
+  private foreground: (() => void)[] = [];
   private resolveReady!: () => void;
   private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
 
@@ -45,5 +46,13 @@ export class FakePhoneShell implements PhoneShell {
 
   async hideSplash(): Promise<void> {
     this.splashHidden = true;
+  }
+
+  onForeground(handler: () => void): void {
+    this.foreground.push(handler);
+  }
+
+  comeToForeground(): void {
+    for (const handler of this.foreground) handler();
   }
 }

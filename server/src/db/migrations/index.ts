@@ -7,6 +7,7 @@ import { catalogueSearch } from './0005-catalogue-search.ts';
 import { alphanumericCnpj } from './0006-alphanumeric-cnpj.ts';
 import { listIndexes } from './0007-list-indexes.ts';
 import { sessionsDevicesSignups } from './0008-sessions-devices-signups.ts';
+import { idempotencyKeys } from './0009-idempotency-keys.ts';
 
 /** In the order they apply; a new migration goes at the end with the next id. */
 export const migrations: readonly Migration[] = [
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   alphanumericCnpj,
   listIndexes,
   sessionsDevicesSignups,
+  idempotencyKeys,
 ];

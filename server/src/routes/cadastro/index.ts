@@ -90,6 +90,7 @@ const cadastro: FastifyPluginAsync = async (app) => {
         },
         response: { 200: statusSchema },
       },
+      config: { idempotency: 'address' },
       // client_data is JSON text inside the JSON body; it is decoded here so that the schema
       // above checks the record itself.
       preValidation: async (request) => {
@@ -106,7 +107,7 @@ const cadastro: FastifyPluginAsync = async (app) => {
         request.body = { client_data: record as SignupRecord };
       },
     },
-    async (request) => {
+    (request) => {
       const { cadastro: form, receita, nomeCli } = request.body.client_data;
       const cnpj = plainCnpj(form.cnpj);
       const invalid = refuse('O CNPJ informado não é válido. Confira os números.');

@@ -104,8 +104,12 @@ const orcamen: FastifyPluginAsync = async (app) => {
   // a body that the app could not have sent answers 400.
   app.post<{ Body: { cart: CartItem[] } }>(
     '/novo',
-    { bodyLimit: CART_BODY_LIMIT, schema: { body: cartBody, response: { 200: statusSchema } } },
-    async (request) => {
+    {
+      bodyLimit: CART_BODY_LIMIT,
+      schema: { body: cartBody, response: { 200: statusSchema } },
+      config: { idempotency: 'customer' },
+    },
+    (request) => {
       const result = app.quotes.request(
         request.customer!.id,
         brazilDate(app.now()),

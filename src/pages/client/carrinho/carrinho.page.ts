@@ -1,3 +1,4 @@
+import { ConnectionNoticeComponent } from '../../../list/connection-notice.component';
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -32,6 +33,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   styleUrl: 'carrinho.page.scss',
   providers: [ModalController],
   imports: [
+    ConnectionNoticeComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

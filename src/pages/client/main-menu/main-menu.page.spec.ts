@@ -65,16 +65,19 @@ describe('MainMenuPage on enter', () => {
       'a refused token',
       (req: { flush: (b: object, o: object) => void }) =>
         req.flush({ error: 'unauthorized' }, { status: 401, statusText: 'Unauthorized' }),
+      1,
     ],
+    // A lost signal is no reason to lose the sign-in.
     [
       'no network',
       (req: { error: (e: ProgressEvent) => void }) => req.error(new ProgressEvent('error')),
+      0,
     ],
-  ])('logs out after %s', async (_n, fail) => {
+  ])('after %s logs out %i times', async (_n, fail, logouts) => {
     const { page, http, logout } = setup();
     page.ionViewWillEnter();
     fail(http.expectOne(`${API}/api/cliente/logged`) as never);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(logout).toHaveBeenCalledTimes(1);
+    expect(logout).toHaveBeenCalledTimes(logouts);
   });
 });

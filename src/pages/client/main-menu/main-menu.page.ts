@@ -1,3 +1,4 @@
+import { ConnectionNoticeComponent } from '../../../list/connection-notice.component';
 import { Component, inject, signal } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -34,6 +35,7 @@ export function greetingName(name: string): string {
   templateUrl: 'main-menu.page.html',
   styleUrl: 'main-menu.page.scss',
   imports: [
+    ConnectionNoticeComponent,
     RouterOutlet,
     IonHeader,
     IonToolbar,
@@ -80,7 +82,7 @@ export class MainMenuPage {
     void this.getUserAuth();
   }
 
-  /** Any failure of the probe, a network failure included, has already ended the sign-in. */
+  /** A refused session has already ended the sign-in; without an answer the greeting waits. */
   async getUserAuth(): Promise<void> {
     const customer = await this.probe.getUserAuth();
     // The greeting shows a name only when the backend sent one as text.

@@ -95,6 +95,11 @@ describe('SuportPage', () => {
     await done;
     done = page.enviar();
     http.expectOne(CONTACT).flush(null, { status: 401, statusText: 'Unauthorized' });
+    // A 401 first asks for a new token; the backend refuses it too.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    http
+      .expectOne(`${TEST_API}/oauth/token`)
+      .flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad Request' });
     await done;
     expect(toast.mock.calls).toEqual([['Descreva o problema.'], [FAILURE], [FAILURE]]);
     expect(page.txtProblema).toBe('x');
