@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ContasKind, ContasModalComponent } from './contas-modal.component';
+import { presentSheet } from '../sheet-back';
 
 /** Opens the order summary sheet, one at a time: taps while one opens or shows are ignored. */
 @Injectable({ providedIn: 'root' })
@@ -19,8 +20,7 @@ export class ContasModalOpener {
         component: ContasModalComponent,
         componentProps: { title, type, order },
       });
-      await modal.present();
-      await modal.onDidDismiss();
+      await new Promise<void>((closed) => void presentSheet(modal, closed));
     } finally {
       this.opening = false;
     }

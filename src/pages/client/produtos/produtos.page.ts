@@ -1,11 +1,18 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { cartOutline } from 'ionicons/icons';
+import { CartCountComponent } from '../../../shared/cart-count.component';
+import { OrcamentoService } from '../../../services/orcamento.service';
 import {
   NO_PHOTO,
   ProductModalComponent,
@@ -13,6 +20,7 @@ import {
 import { ControlEvent, LIST_BLOCKS, ListScreen, SearchListPage, SessionProbe } from '../../../list';
 import { AppConfig } from '../../../services/app-config';
 import { ProductRecord, ProdutosParams, ProdutosService } from '../../../services/produtos.service';
+import { presentSheet } from '../../../shared/sheet-back';
 
 /** The catalogue, for visitors and customers alike; only a customer's sheet can fill the cart. */
 @Component({
@@ -20,12 +28,25 @@ import { ProductRecord, ProdutosParams, ProdutosService } from '../../../service
   templateUrl: 'produtos.page.html',
   styleUrl: 'produtos.page.scss',
   providers: [ModalController],
-  imports: [LIST_BLOCKS, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    LIST_BLOCKS,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    CartCountComponent,
+  ],
 })
 export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> {
   private readonly ProdutosServ = inject(ProdutosService);
   private readonly probe = inject(SessionProbe);
   private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
+  private readonly orcamenServ = inject(OrcamentoService);
 
   readonly ApiUrl = inject(AppConfig).getApiUrl();
   readonly userLogged = signal(false);
@@ -43,11 +64,17 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
 
   constructor() {
     super();
+    addIcons({ cartOutline });
     void this.list.firstLoad();
   }
 
   ionViewWillEnter(): void {
     void this.getUserAuth();
+    void this.orcamenServ.refreshCartCount();
+  }
+
+  openCart(): void {
+    void this.navCtrl.navigateForward('/client/carrinho');
   }
 
   /** A failed probe is no error here: the customer is treated as a visitor. */
@@ -73,6 +100,6 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
       component: ProductModalComponent,
       componentProps: { product, logged: this.userLogged() },
     });
-    await modal.present();
+    await presentSheet(modal);
   }
 }

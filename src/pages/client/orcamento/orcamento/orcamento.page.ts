@@ -17,14 +17,11 @@ import {
 import {
   OrcamentoItensParams,
   OrcamentoService,
+  isQuoteReady,
   QuoteItem,
 } from '../../../../services/orcamento.service';
 
-/** The status code of a quote that is ready, the only one whose items show prices. */
-const READY_STATUS = 3;
-
-const showsPrices = (item: QuoteItem): boolean =>
-  String(item.modorca?.co_status) === String(READY_STATUS);
+const showsPrices = (item: QuoteItem): boolean => isQuoteReady(item.modorca?.co_status);
 
 /** A number, or one sent as text; a missing or empty member is no zero (NaN shows nothing). */
 const amount = (value: unknown): number =>

@@ -27,6 +27,7 @@ import {
   SessionProbe,
 } from '../../../../list';
 import {
+  isQuoteReady,
   OrcamentoService,
   OrcamentosParams,
   QuoteSummary,
@@ -69,6 +70,7 @@ export class OrcamentosPage extends FilterListPage<QuoteSummary, OrcamentosParam
   private readonly navCtrl = inject(NavController);
 
   readonly sortButtons = QUOTE_SORT_BUTTONS;
+  readonly isReady = (row: QuoteSummary) => isQuoteReady(row.status?.co_status);
   readonly statusButtons = QUOTE_STATUS_BUTTONS;
   readonly list = new ListScreen<QuoteSummary, OrcamentosParams>({
     params: {
