@@ -193,6 +193,7 @@ test('quotes not priced yet show no amount', async ({ page }) => {
     })),
   );
   expect(shown.some((r) => r.status !== 'Status: PRONTO')).toBe(true);
+  await page.screenshot({ path: 'test-results/buyer-quotes.png' });
   for (const row of shown) {
     if (row.status === 'Status: PRONTO') expect(row.amount).toMatch(/^R\$/);
     else expect(row.amount).toBe('—');
@@ -213,6 +214,7 @@ test.describe('cart', () => {
       await expect(count('app-produtos')).toHaveText(String(n + 1));
     }
     await expect(count('app-produtos')).toHaveText('2');
+    await page.screenshot({ path: 'test-results/buyer-catalogue-count.png' });
     await page.getByRole('button', { name: 'Carrinho' }).click();
     await expect(page).toHaveURL(/\/client\/carrinho$/);
     const before = await storedCart(page);
@@ -262,6 +264,7 @@ test('the filter button shows when the orders are narrowed down', async ({ page 
     .click();
   await page.locator('app-list-filters').getByRole('button', { name: 'Aplicar Filtros' }).click();
   await expect(dot).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/buyer-orders-filtered.png' });
   await expectAccessible(page);
 });
 
@@ -285,6 +288,7 @@ test('contacts call or write, the map bubble leads there', async ({ page, contex
     'href',
     /^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=-?\d/,
   );
+  await page.screenshot({ path: 'test-results/buyer-map-bubble.png' });
 });
 
 test('the password fields show what was typed on request', async ({ page }) => {
@@ -296,6 +300,7 @@ test('the password fields show what was typed on request', async ({ page }) => {
   await eye.click();
   await expect(field).toHaveAttribute('type', 'text');
   await expect(eye).toHaveAttribute('aria-pressed', 'true');
+  await page.screenshot({ path: 'test-results/buyer-login-eye.png' });
   await expectAccessible(page);
   await eye.click();
   await expect(field).toHaveAttribute('type', 'password');
@@ -328,4 +333,38 @@ test.describe('screens at three widths', () => {
       await page.screenshot({ path: `test-results/buyer-${name}-orders.png` });
     });
   }
+});
+
+test.describe('gallery', () => {
+  // Its slides take 3 s each: the journeys watch several of them.
+  test.describe.configure({ timeout: 60_000 });
+  const activeDot = (page: Page) =>
+    sheet(page)
+      .locator('.swiper-pagination-bullet')
+      .evaluateAll((dots) =>
+        dots.findIndex((d) => d.classList.contains('swiper-pagination-bullet-active')),
+      );
+
+  test('stops sliding on its own once the buyer taps an arrow', async ({ page }) => {
+    await openCatalogueSignedIn(page);
+    await searchCatalogue(page, '1001');
+    await openSheet(page, tiles(page).first());
+    // It slides on its own at first.
+    const first = await activeDot(page);
+    await expect.poll(() => activeDot(page), { timeout: 8000 }).not.toBe(first);
+    await sheet(page).getByRole('button', { name: 'Próxima foto' }).click();
+    await page.waitForTimeout(2500);
+    const chosen = await activeDot(page);
+    await page.waitForTimeout(4000);
+    expect(await activeDot(page)).toBe(chosen);
+  });
+
+  test('does not slide on its own under reduced motion', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openCatalogueSignedIn(page);
+    await searchCatalogue(page, '1001');
+    await openSheet(page, tiles(page).first());
+    await page.waitForTimeout(4000);
+    expect(await activeDot(page)).toBe(0);
+  });
 });
