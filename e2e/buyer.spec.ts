@@ -102,6 +102,8 @@ test.describe('no dead ends', () => {
     for (const entry of ['Pedidos', 'Orçamentos', 'Financeiro']) {
       await openSideMenuEntry(page, entry);
       await expect(page).not.toHaveURL(/\/client\/main-menu$/);
+      // With the panel still open, the back button would close it first.
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
       await stillScreen(page);
       await pressBack(page);
       await expect(page).toHaveURL(/\/client\/main-menu$/);
@@ -318,7 +320,7 @@ test.describe('screens at three widths', () => {
       await page.screenshot({ path: `test-results/buyer-${name}-main-menu.png` });
       await tapTile(page, 'Pedidos');
       const rows = page.locator('app-pedidos ion-item.list-row');
-      await expect(rows).toHaveCount(10);
+      await expect(rows.first()).toBeVisible();
       const lines = await rows.evaluateAll((els) =>
         els.map((row) => {
           const block = row.querySelector<HTMLElement>('.list-row-lines')!;

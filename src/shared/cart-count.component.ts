@@ -3,8 +3,9 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { OrcamentoService } from '../services/orcamento.service';
 
 /**
- * The stored cart's count on a cart button; nothing while the cart is empty. The button keeps its
- * name ("Carrinho"): the count is what the picture adds for the eye.
+ * The stored cart's count over a cart button; nothing while the cart is empty. Place it right
+ * after the button: it lies over the button's corner without being part of it, so the button's
+ * name ("Carrinho") stays what it shows.
  */
 @Component({
   selector: 'app-cart-count',
@@ -14,10 +15,15 @@ import { OrcamentoService } from '../services/orcamento.service';
     }
   `,
   styles: `
+    :host {
+      position: relative;
+      align-self: flex-start;
+      width: 0;
+    }
     .cart-count {
       position: absolute;
-      top: 2px;
-      right: 0;
+      top: 4px;
+      right: 2px;
       min-width: 18px;
       padding: 2px 5px;
       border-radius: 9px;

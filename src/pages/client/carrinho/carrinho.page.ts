@@ -19,7 +19,7 @@ import { ProductModalComponent } from '../../../shared/product-modal/product-mod
 import { ClipPipe, ControlEvent, LoggedCustomer, QuantityPipe, SessionProbe } from '../../../list';
 import { AppUtils } from '../../../services/app-utils';
 import { CART_MESSAGES, CartItem, OrcamentoService } from '../../../services/orcamento.service';
-import { presentSheet } from '../../../shared/sheet-back';
+import { SheetHistory } from '../../../shared/sheet-back';
 
 /** What the customer reads when the quote request got no usable answer; the cart stays. */
 export const QUOTE_FAILED = 'Ops! Não foi possível solicitar o orçamento. Tente novamente.';
@@ -56,6 +56,7 @@ export class CarrinhoPage {
   private readonly orcamenServ = inject(OrcamentoService);
   private readonly probe = inject(SessionProbe);
   private readonly modalCtrl = inject(ModalController);
+  private readonly sheets = inject(SheetHistory);
   private readonly navCtrl = inject(NavController);
 
   readonly listaProdutos = signal<CartItem[]>([]);
@@ -106,7 +107,7 @@ export class CarrinhoPage {
       componentProps: { product: item, change: true, logged: true },
     });
     // The sheet writes a saved quantity into this very row; a new list makes the screen show it.
-    await presentSheet(modal, () => this.listaProdutos.update((rows) => [...rows]));
+    await this.sheets.present(modal, () => this.listaProdutos.update((rows) => [...rows]));
   }
 
   async deleteCartItem(item: CartItem): Promise<void> {

@@ -20,7 +20,7 @@ import {
 import { ControlEvent, LIST_BLOCKS, ListScreen, SearchListPage, SessionProbe } from '../../../list';
 import { AppConfig } from '../../../services/app-config';
 import { ProductRecord, ProdutosParams, ProdutosService } from '../../../services/produtos.service';
-import { presentSheet } from '../../../shared/sheet-back';
+import { SheetHistory } from '../../../shared/sheet-back';
 
 /** The catalogue, for visitors and customers alike; only a customer's sheet can fill the cart. */
 @Component({
@@ -45,6 +45,7 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
   private readonly ProdutosServ = inject(ProdutosService);
   private readonly probe = inject(SessionProbe);
   private readonly modalCtrl = inject(ModalController);
+  private readonly sheets = inject(SheetHistory);
   private readonly navCtrl = inject(NavController);
   private readonly orcamenServ = inject(OrcamentoService);
 
@@ -100,6 +101,6 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
       component: ProductModalComponent,
       componentProps: { product, logged: this.userLogged() },
     });
-    await presentSheet(modal);
+    await this.sheets.present(modal);
   }
 }
