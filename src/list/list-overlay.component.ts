@@ -49,6 +49,8 @@ import { ListControls } from './list-screen';
       max-height: 40vh;
     }
     .list-error-text {
+      /* A pull that starts over the text moves the list instead of selecting it. */
+      user-select: none;
       margin: 0;
       padding: 0 24px;
       max-width: 360px;
