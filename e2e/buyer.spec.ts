@@ -189,16 +189,14 @@ test('quotes not priced yet show no amount', async ({ page }) => {
   const shown = await rows.evaluateAll((els) =>
     els.map((row) => ({
       status: row.querySelector('.orcamento-status')?.textContent?.trim(),
-      amount: (
-        row.querySelector('.orcamento-valor, .orcamento-sem-valor')?.textContent ?? ''
-      ).trim(),
+      amount: (row.querySelector('.orcamento-valor')?.textContent ?? '').trim(),
     })),
   );
   expect(shown.some((r) => r.status !== 'Status: PRONTO')).toBe(true);
   await page.screenshot({ path: 'test-results/buyer-quotes.png' });
   for (const row of shown) {
     if (row.status === 'Status: PRONTO') expect(row.amount).toMatch(/^R\$/);
-    else expect(row.amount).toBe('—');
+    else expect(row.amount).toBe('');
   }
 });
 

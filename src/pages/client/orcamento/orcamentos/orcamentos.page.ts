@@ -24,6 +24,7 @@ import {
   FilterListPage,
   LIST_BLOCKS,
   ListScreen,
+  money,
   SessionProbe,
 } from '../../../../list';
 import {
@@ -70,7 +71,9 @@ export class OrcamentosPage extends FilterListPage<QuoteSummary, OrcamentosParam
   private readonly navCtrl = inject(NavController);
 
   readonly sortButtons = QUOTE_SORT_BUTTONS;
-  readonly isReady = (row: QuoteSummary) => isQuoteReady(row.status?.co_status);
+  /** Only a ready quote has prices; the 0 the others come with would read as a free quote. */
+  readonly amount = (row: QuoteSummary) =>
+    isQuoteReady(row.status?.co_status) ? money(row.valor) : '';
   readonly statusButtons = QUOTE_STATUS_BUTTONS;
   readonly list = new ListScreen<QuoteSummary, OrcamentosParams>({
     params: {
