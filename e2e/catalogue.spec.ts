@@ -80,10 +80,10 @@ test.describe('catalogue', () => {
     expect(names.every((name) => name?.includes('Kalto'))).toBe(true);
     expect(requests.at(-1)?.url()).toMatch(/search_text=Kalto&last_page=7&page=1$/);
 
-    // No empty view on the catalogue: nothing found leaves the grid empty.
+    // A search that finds nothing says so.
     await searchCatalogue(page, 'nenhum produto assim');
     await expect(tiles(page)).toHaveCount(0);
-    await expect(page.getByText('Nenhuma informação disponivel.')).toHaveCount(0);
+    await expect(page.getByText('Nenhuma informação disponivel.')).toHaveCount(1);
   });
 
   test('a customer gets the gallery, the inert notes and the quantity form', async ({ page }) => {

@@ -36,7 +36,9 @@ test.describe('quotes', () => {
     const first = rows(page).first();
     await expect(first.locator('.orcamento-label')).toHaveText(['Orcamento:', 'Emissão:']);
     await expect(first.locator('.orcamento-date')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
-    await expect(first.locator('.orcamento-valor')).toHaveText(/^R\$\d{1,3}(,\d{3})*\.\d{2}$/);
+    // Only a ready quote has an amount to show.
+    const ready = rows(page).filter({ hasText: 'Status: PRONTO' }).first();
+    await expect(ready.locator('.orcamento-valor')).toHaveText(/^R\$\d{1,3}(,\d{3})*\.\d{2}$/);
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/quotes.png' });
 

@@ -37,6 +37,18 @@ const MENU_ON_PATH = 'client/main-menu';
 
 const routePath = (url: string): string => url.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
 
+/** Where the back button leads from a screen with nothing behind it in the stack. */
+function backWithoutHistory(path: string, doc: Document = document): string | undefined {
+  const shown = Array.from(
+    doc.querySelectorAll<HTMLIonBackButtonElement>(
+      'ion-router-outlet .ion-page:not(.ion-page-hidden) ion-header ion-back-button',
+    ),
+  ).filter((button) => button.getClientRects().length > 0);
+  const own = shown[shown.length - 1]?.defaultHref;
+  if (own) return own;
+  return path.startsWith('/client/') ? '/client/main-menu' : undefined;
+}
+
 /** Resolves once the router's first navigation, its redirects included, has come to an end. */
 function firstNavigationEnded(router: Router): Promise<void> {
   if (router.navigated) return Promise.resolve();
@@ -72,6 +84,7 @@ export class AppComponent {
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
   private readonly sideMenuHost = viewChild.required('sideMenuHost', { read: ViewContainerRef });
+  private readonly outlet = viewChild(IonRouterOutlet);
   private firstScreenShown = false;
   private sideMenuRendered = false;
   /** The menu starts enabled until a screen disables it. */
@@ -159,11 +172,18 @@ export class AppComponent {
     AppUtils.preloadToast();
   }
 
-  /** On the two root screens the back button asks for a second press before closing. */
+  /**
+   * On the two root screens the back button asks for a second press before closing. Elsewhere it
+   * goes back; a screen with nothing behind it (one chosen in the side menu, or opened by its
+   * address) goes where its own back control would, or to the main menu.
+   */
   backButton(next: () => void): void {
     const path = this.router.url.split(/[?#]/)[0];
     if (!EXIT_SCREENS.has(path.slice(path.lastIndexOf('/') + 1))) {
-      next();
+      const outlet = this.outlet();
+      const fallback = outlet && !outlet.canGoBack() ? backWithoutHistory(path) : undefined;
+      if (fallback) void this.navCtrl.navigateBack(fallback);
+      else next();
       return;
     }
     const now = Date.now();

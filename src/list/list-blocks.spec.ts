@@ -4,6 +4,8 @@ import { carOutline, cubeOutline } from 'ionicons/icons';
 import { FilterButton, ListFiltersComponent } from './list-filters.component';
 import { ListOverlayComponent } from './list-overlay.component';
 import { ListScreen, PageRecord } from './list-screen';
+import { ListSearchComponent, SEARCH_AS_YOU_TYPE_MS } from './list-search.component';
+import { By } from '@angular/platform-browser';
 import { orderListParams } from '../testing/list-params';
 
 const initial = orderListParams;
@@ -17,8 +19,9 @@ const initial = orderListParams;
       [periodFieldButtons]="periodFields"
     ></app-list-filters>
     <app-list-overlay [list]="list"></app-list-overlay>
+    <app-list-search [list]="list"></app-list-search>
   `,
-  imports: [ListFiltersComponent, ListOverlayComponent],
+  imports: [ListFiltersComponent, ListOverlayComponent, ListSearchComponent],
 })
 class HostComponent {
   readonly sent: ReturnType<typeof initial>[] = [];
@@ -174,6 +177,48 @@ describe('list blocks', () => {
       host.answers[1].resolve({ current_page: 1, last_page: 1, data: [] });
       await settle();
       expect(shown()).toEqual({ spinner: false, picture: false, overlay: false });
+    });
+
+    it('says what failed, and "Tentar novamente" asks again under the spinner', async () => {
+      void host.list.firstLoad();
+      host.answers[0].reject(new Error('offline'));
+      await settle();
+      expect(el().querySelector('.list-error-text')?.textContent?.trim()).toBe(
+        'O servidor não conseguiu responder. Tente novamente.',
+      );
+      el().querySelector<HTMLElement>('.list-retry')!.click();
+      await settle();
+      expect(host.sent).toHaveLength(2);
+      expect(shown()).toEqual({ spinner: true, picture: false, overlay: true });
+    });
+  });
+
+  describe('search as you type', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('waits for a pause, needs two characters, and Enter does not wait', async () => {
+      void host.list.firstLoad();
+      host.answers[0].resolve({ current_page: 1, last_page: 1, data: [] });
+      await settle();
+      vi.useFakeTimers();
+      const bar = fixture.debugElement.query(By.directive(ListSearchComponent))
+        .componentInstance as ListSearchComponent;
+      const searched = () => host.sent.slice(1).map((p) => p.search_text);
+
+      bar.typed('K');
+      vi.advanceTimersByTime(SEARCH_AS_YOU_TYPE_MS * 2);
+      expect(searched()).toEqual([]);
+      bar.typed('Ka');
+      bar.typed('Kal');
+      vi.advanceTimersByTime(SEARCH_AS_YOU_TYPE_MS - 1);
+      expect(searched()).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(searched()).toEqual(['Kal']);
+
+      bar.typed('Kalt');
+      bar.search('Kalto');
+      vi.advanceTimersByTime(SEARCH_AS_YOU_TYPE_MS * 2);
+      expect(searched()).toEqual(['Kal', 'Kalto']);
     });
   });
 });

@@ -17,6 +17,9 @@ import { ListControls } from './list-screen';
       @if (filters()) {
         <ion-button class="list-show-filters" aria-label="Filtros" (click)="list().showFilters()">
           <ion-icon slot="icon-only" name="options-outline" aria-hidden="true"></ion-icon>
+          @if (list().filtersActive()) {
+            <span class="list-filters-on" aria-hidden="true"></span>
+          }
         </ion-button>
       }
       <ion-button
@@ -32,6 +35,17 @@ import { ListControls } from './list-screen';
   styles: `
     :host {
       display: flex;
+    }
+    /* The list is narrowed down: a dot on the sliders says so. */
+    .list-filters-on {
+      position: absolute;
+      top: 8px;
+      right: 6px;
+      width: 10px;
+      height: 10px;
+      border: 2px solid var(--ion-toolbar-background, #101820);
+      border-radius: 50%;
+      background: #f2a900;
     }
   `,
   imports: [IonButtons, IonButton, IonIcon],

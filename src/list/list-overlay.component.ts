@@ -1,4 +1,5 @@
 import { Component, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ListControls } from './list-screen';
 
@@ -16,6 +17,10 @@ import { ListControls } from './list-screen';
         }
         @if (list().viewError()) {
           <img class="list-error" src="/assets/icon/connect-error.png" alt="Error" />
+          <p class="list-error-text" role="alert">{{ list().viewErrorText() }}</p>
+          <ion-button class="list-retry" fill="outline" color="dark" (click)="list().retry()">
+            Tentar novamente
+          </ion-button>
         }
       </div>
     }
@@ -41,11 +46,20 @@ import { ListControls } from './list-screen';
     }
     .list-error {
       max-width: 60%;
-      max-height: 50vh;
+      max-height: 40vh;
+    }
+    .list-error-text {
+      /* A pull that starts over the text moves the list instead of selecting it. */
+      user-select: none;
+      margin: 0;
+      padding: 0 24px;
+      max-width: 360px;
+      text-align: center;
     }
   `,
-  imports: [IonSpinner],
+  imports: [IonSpinner, IonButton],
 })
 export class ListOverlayComponent {
-  readonly list = input.required<Pick<ListControls, 'viewLoader' | 'viewError'>>();
+  readonly list =
+    input.required<Pick<ListControls, 'viewLoader' | 'viewError' | 'viewErrorText' | 'retry'>>();
 }

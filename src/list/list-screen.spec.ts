@@ -1,5 +1,14 @@
 import { computed } from '@angular/core';
-import { ControlEvent, ListDef, ListParams, ListScreen, PageRecord } from './list-screen';
+import { HttpErrorResponse } from '@angular/common/http';
+import {
+  ControlEvent,
+  FAILURE_TEXTS,
+  ListDef,
+  ListParams,
+  ListScreen,
+  MalformedPage,
+  PageRecord,
+} from './list-screen';
 import { orderListParams } from '../testing/list-params';
 
 interface Row {
@@ -430,5 +439,55 @@ describe('ListScreen filters', () => {
     expect([list.viewFilters(), list.viewSearch()]).toEqual([true, true]);
     list.showFilters();
     expect([list.viewFilters(), list.viewSearch()]).toEqual([false, true]);
+  });
+});
+
+describe('ListScreen failure view', () => {
+  it.each([
+    ['no answer at all', new HttpErrorResponse({ status: 0 }), FAILURE_TEXTS.connection],
+    ['an error status', new HttpErrorResponse({ status: 500 }), FAILURE_TEXTS.server],
+    ['a refusal of what was sent', new HttpErrorResponse({ status: 422 }), FAILURE_TEXTS.server],
+    ['an answer that is no page', new MalformedPage(), FAILURE_TEXTS.server],
+  ])(
+    'says what happened after %s; "Tentar novamente" asks page 1 again',
+    async (_n, error, text) => {
+      const { server, list } = setup(faqParams());
+      void list.firstLoad();
+      server.calls[0].reject(error);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(list.viewError()).toBe(true);
+      expect(list.viewErrorText()).toBe(text);
+
+      void list.retry();
+      expect(list.viewError()).toBe(false);
+      expect(list.viewLoader()).toBe(true);
+      expect(server.sent()[1]).toMatchObject({ page: 1 });
+      await server.answer(1, 1, 1);
+      expect(list.viewLoader()).toBe(false);
+      expect(list.rows()).toEqual([{ n: 1 }]);
+    },
+  );
+});
+
+describe('ListScreen.filtersActive', () => {
+  it('follows the status and period of the rows on screen, not the panel being edited', async () => {
+    const { server, list } = await loaded(orderParams(), 1);
+    expect(list.filtersActive()).toBe(false);
+    list.setParam('filter_ordering', 'dtemis');
+    list.setParam('filter_status', '4');
+    // Chosen in the panel, not applied yet.
+    expect(list.filtersActive()).toBe(false);
+    list.applyFilters();
+    await server.answer(1, 1, 1);
+    expect(list.filtersActive()).toBe(true);
+    list.setParam('filter_status', '');
+    list.applyFilters();
+    await server.answer(2, 1, 1);
+    // A sort order alone narrows nothing.
+    expect(list.filtersActive()).toBe(false);
+    list.setParam('filter_period_start', '2026-01-01');
+    list.applyFilters();
+    await server.answer(3, 1, 1);
+    expect(list.filtersActive()).toBe(true);
   });
 });

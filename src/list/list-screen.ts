@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Signal, computed, signal } from '@angular/core';
 import {
   isPageRecord,
@@ -26,6 +27,22 @@ export interface ListDef<Row, P extends ListParams> {
   loaderOnReload?: boolean;
 }
 
+/** The parameters that narrow a list down (a sort order does not). */
+const NARROWING_KEYS = ['filter_status', 'filter_period_start', 'filter_period_end'];
+
+/** What the failure view says, by what failed. */
+export const FAILURE_TEXTS = {
+  connection: 'Sem conexão com o servidor.',
+  server: 'O servidor não conseguiu responder. Tente novamente.',
+} as const;
+
+/** No answer at all (network down, dropped, timed out) against an answer that was no page. */
+export function failureText(error: unknown): string {
+  return error instanceof HttpErrorResponse && error.status === 0
+    ? FAILURE_TEXTS.connection
+    : FAILURE_TEXTS.server;
+}
+
 /** The pull-to-refresh control and the endless-scroll trigger both expose complete(). */
 export interface ControlEvent {
   target: { complete(): unknown } | null;
@@ -35,9 +52,13 @@ export interface ControlEvent {
 export interface ListControls {
   readonly viewLoader: Signal<boolean>;
   readonly viewError: Signal<boolean>;
+  /** Why the last request that replaces the rows failed, in the user's words. */
+  readonly viewErrorText: Signal<string>;
   readonly viewSearch: Signal<boolean>;
   readonly viewFilters: Signal<boolean>;
   readonly isEmpty: Signal<boolean>;
+  /** The rows on screen were asked for with a status or period other than the screen's first. */
+  readonly filtersActive: Signal<boolean>;
   param(key: string): ParamValue | undefined;
   setParam(key: string, value: ParamValue): void;
   isActive(key: string, value: ParamValue): boolean;
@@ -47,6 +68,8 @@ export interface ListControls {
   applyFilters(): void;
   filterStatusClick(code: ParamValue): void;
   clearFilters(): void;
+  /** The failure view's way out: the same reload a pull does, under the spinner. */
+  retry(): Promise<void>;
 }
 
 /**
@@ -60,18 +83,30 @@ export class ListScreen<Row, P extends ListParams = ListParams> implements ListC
   private readonly _rows = signal<Row[]>([]);
   private readonly _viewLoader = signal(true);
   private readonly _viewError = signal(false);
+  private readonly _viewErrorText = signal('');
   private readonly _viewSearch = signal(false);
   private readonly _viewFilters = signal(false);
   private readonly _replaced = signal(0);
+  private readonly sent = signal<Partial<ListParams>>({});
   // Plain-object edits are invisible to signals; this makes the active buttons follow them.
   private readonly edits = signal(0);
 
   readonly rows = this._rows.asReadonly();
   readonly viewLoader = this._viewLoader.asReadonly();
   readonly viewError = this._viewError.asReadonly();
+  readonly viewErrorText = this._viewErrorText.asReadonly();
   readonly viewSearch = this._viewSearch.asReadonly();
   readonly viewFilters = this._viewFilters.asReadonly();
   readonly isEmpty = computed(() => this._rows().length === 0);
+  readonly filtersActive = computed(() => {
+    const sent = this.sent();
+    return NARROWING_KEYS.some(
+      (key) =>
+        key in this.def.params &&
+        key in sent &&
+        String(sent[key]) !== String(this.def.params[key as keyof P]),
+    );
+  });
   /** Counts the times an answer replaced the rows (first load, reload, search). */
   readonly replaced = this._replaced.asReadonly();
 
@@ -112,6 +147,12 @@ export class ListScreen<Row, P extends ListParams = ListParams> implements ListC
     if (this.def.resetLastPageOnReload) this.requestParams.last_page = 1;
     if (this.def.loaderOnReload) this._viewLoader.set(true);
     return this.replace(refresher);
+  }
+
+  retry(): Promise<void> {
+    this._viewError.set(false);
+    this._viewLoader.set(true);
+    return this.reload();
   }
 
   async furtherPage(trigger?: ControlEvent): Promise<void> {
@@ -176,17 +217,20 @@ export class ListScreen<Row, P extends ListParams = ListParams> implements ListC
 
   private async replace(refresher?: ControlEvent): Promise<void> {
     const generation = ++this.generation;
+    const params = { ...this.requestParams };
     try {
-      const answer = await this.load({ ...this.requestParams });
+      const answer = await this.load(params);
       if (generation !== this.generation) return;
       this.takePaging(answer);
       this._rows.set(answer.data);
+      this.sent.set(params);
       this._replaced.update((n) => n + 1);
       this._viewLoader.set(false);
       this._viewError.set(false);
-    } catch {
+    } catch (error: unknown) {
       if (generation !== this.generation) return;
       this._viewLoader.set(false);
+      this._viewErrorText.set(failureText(error));
       this._viewError.set(true);
     } finally {
       // A superseded pull still has to let go of its spinner.

@@ -1,10 +1,14 @@
-import { Component, input } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, searchOutline } from 'ionicons/icons';
 import { ListControls } from './list-screen';
+
+/** Typing pauses this long before the list searches on its own. */
+export const SEARCH_AS_YOU_TYPE_MS = 400;
+const SEARCH_AS_YOU_TYPE_MIN = 2;
 
 /**
  * The search bar under the header. Its field lives only while the bar is shown, so it is empty
@@ -29,6 +33,7 @@ import { ListControls } from './list-screen';
           class="search-field"
           placeholder="Como posso ajudar ?"
           enterkeyhint="search"
+          (ionInput)="typed($event.detail.value)"
           (keydown.enter)="search(searchValue.value)"
         ></ion-input>
         <ion-button
@@ -80,11 +85,29 @@ import { ListControls } from './list-screen';
 export class ListSearchComponent {
   readonly list = input.required<ListControls>();
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private pending?: ReturnType<typeof setTimeout>;
+
   constructor() {
     addIcons({ arrowBackOutline, searchOutline });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.pending));
+  }
+
+  /** Searches once typing pauses, for a text of at least two characters; Enter does not wait. */
+  typed(value: string | null | undefined): void {
+    clearTimeout(this.pending);
+    const text = value ?? '';
+    if (text.trim().length < SEARCH_AS_YOU_TYPE_MIN) return;
+    this.pending = setTimeout(() => this.search(text), SEARCH_AS_YOU_TYPE_MS);
   }
 
   search(value: string | number | null | undefined): void {
+    clearTimeout(this.pending);
+    // The new rows start at the top, not where the old ones were scrolled to.
+    void this.host.nativeElement
+      .closest('.ion-page')
+      ?.querySelector<HTMLIonContentElement>('ion-content')
+      ?.scrollToTop(0);
     this.list().searchClick(value === null || value === undefined ? '' : String(value));
   }
 }

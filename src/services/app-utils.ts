@@ -25,12 +25,35 @@ function defineToast(): Promise<ToastController> {
   return toastDefined;
 }
 
+/** A phone number as a `tel:` address: its digits, and a leading + if it has one. */
+export const telHref = (phone: string): string =>
+  `tel:${phone.trim().startsWith('+') ? '+' : ''}${phone.replace(/\D/g, '')}`;
+
+export interface ToastAction {
+  text: string;
+  handler: () => void;
+}
+
+/** The title bar on top: an open sheet's, or else the shown screen's. */
+function titleBar(doc: Document): HTMLElement | undefined {
+  const sheets = doc.querySelectorAll('ion-modal.show-modal ion-header');
+  if (sheets.length) return sheets[sheets.length - 1] as HTMLElement;
+  const screens = Array.from(
+    doc.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) > ion-header'),
+  ).filter((header) => header.getClientRects().length > 0);
+  // The last shown is the one on top: an outlet puts the entering screen after the others.
+  return screens[screens.length - 1];
+}
+
 /** Small stateless helpers shared by the screens. */
 export class AppUtils {
   private static lastToast?: Promise<HTMLIonToastElement | undefined>;
 
-  /** A 3-second notice at the top of the screen; nobody waits for it. A newer one replaces it. */
-  static toastMessage(message: string): void {
+  /**
+   * A 3-second notice at the top of the screen, below its title bar; nobody waits for it. A newer
+   * one replaces it. An action adds one button, which closes the notice when tapped.
+   */
+  static toastMessage(message: string, action?: ToastAction): void {
     const previous = AppUtils.lastToast;
     // Toasts asked for one after another still show in that order: they wait on one load.
     AppUtils.lastToast = defineToast()
@@ -39,8 +62,11 @@ export class AppUtils {
           message,
           duration: 3000,
           position: 'top',
+          // Under the title bar, so that no notice ever lies over its buttons.
+          positionAnchor: titleBar(document),
           translucent: true,
           cssClass: 'quor-toast',
+          buttons: action ? [{ text: action.text, handler: () => action.handler() }] : undefined,
         }),
       )
       .then(async (toast) => {

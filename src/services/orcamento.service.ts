@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ListParams, PageRecord } from './list-contract';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { StatusRecord, STORAGE_KEYS } from './models';
@@ -10,6 +10,12 @@ import { recordNumberSegment, RequestService } from './request.service';
 export interface CartItem extends ProductRecord {
   co_quan: number;
 }
+
+/** The status of a quote that is ready: the only one with prices (the others send 0). */
+export const QUOTE_READY_STATUS = 3;
+
+export const isQuoteReady = (co_status: unknown): boolean =>
+  String(co_status) === String(QUOTE_READY_STATUS);
 
 /** One row of the quotes list. */
 export interface QuoteSummary {
@@ -77,6 +83,36 @@ export class OrcamentoService {
   private readonly requestServ = inject(RequestService);
   private readonly keys = inject(IdempotencyKeys);
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly _cartCount = signal(0);
+
+  /** How many products the stored cart held when last read or written; the cart buttons show it. */
+  readonly cartCount = this._cartCount.asReadonly();
+
+  /** Reads the stored cart again, for a screen that shows its count. */
+  async refreshCartCount(): Promise<void> {
+    await this.getCartItens();
+  }
+
+  /**
+   * Puts back products that were removed, each at its place in `before` (the cart as it was),
+   * leaving what was added meanwhile; a product that is back already is not doubled.
+   */
+  putBackCartItems(removed: CartItem[], before: CartItem[]): Promise<StatusRecord> {
+    return this.serial(async () => {
+      const read = await this.read();
+      if (!read.ok) return { Status: false, msg: CART_MESSAGES.saveFailed };
+      const now = read.cart ?? [];
+      const missing = removed.filter((item) => !now.some((entry) => sameProduct(entry, item)));
+      const rank = (item: CartItem) => before.findIndex((entry) => sameProduct(entry, item));
+      const merged = [...now];
+      for (const item of missing) {
+        // Before the first entry that stood after it in the old cart.
+        const at = merged.findIndex((entry) => rank(entry) > rank(item));
+        merged.splice(at < 0 ? merged.length : at, 0, item);
+      }
+      return this.write(merged);
+    });
+  }
 
   getCartItens(): Promise<StatusRecord<CartItem[]>> {
     return this.serial(async () => {
@@ -94,6 +130,7 @@ export class OrcamentoService {
     return this.serial(async () => {
       try {
         await this.storage.remove(STORAGE_KEYS.cart);
+        this._cartCount.set(0);
         return true;
       } catch {
         return false;
@@ -147,6 +184,7 @@ export class OrcamentoService {
       if (rest.length > 0) return this.write(rest);
       try {
         await this.storage.remove(STORAGE_KEYS.cart);
+        this._cartCount.set(0);
         return { Status: true, msg: CART_MESSAGES.deleted };
       } catch {
         return { Status: false, msg: CART_MESSAGES.deleteFailed };
@@ -193,22 +231,28 @@ export class OrcamentoService {
     } catch {
       return { ok: false };
     }
-    if (text === null) return { ok: true, cart: null };
+    if (text === null) {
+      this._cartCount.set(0);
+      return { ok: true, cart: null };
+    }
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch {
+      this._cartCount.set(0);
       return { ok: true, cart: null };
     }
     const isCart =
       Array.isArray(value) &&
       value.every((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+    this._cartCount.set(isCart ? (value as CartItem[]).length : 0);
     return { ok: true, cart: isCart ? (value as CartItem[]) : null };
   }
 
   private async write(list: CartItem[]): Promise<StatusRecord> {
     try {
       await this.storage.set(STORAGE_KEYS.cart, JSON.stringify(list));
+      this._cartCount.set(list.length);
       return { Status: true, msg: CART_MESSAGES.saved };
     } catch {
       return { Status: false, msg: CART_MESSAGES.saveFailed };

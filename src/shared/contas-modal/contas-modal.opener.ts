@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ContasKind, ContasModalComponent } from './contas-modal.component';
+import { SheetHistory } from '../sheet-back';
 
 /** Opens the order summary sheet, one at a time: taps while one opens or shows are ignored. */
 @Injectable({ providedIn: 'root' })
@@ -9,6 +10,7 @@ export class ContasModalOpener {
   private readonly modalCtrl =
     inject(ModalController, { optional: true }) ??
     createEnvironmentInjector([ModalController], inject(EnvironmentInjector)).get(ModalController);
+  private readonly sheets = inject(SheetHistory);
   private opening = false;
 
   async open(title: string, type: ContasKind, order: number | string): Promise<void> {
@@ -19,8 +21,7 @@ export class ContasModalOpener {
         component: ContasModalComponent,
         componentProps: { title, type, order },
       });
-      await modal.present();
-      await modal.onDidDismiss();
+      await new Promise<void>((closed) => void this.sheets.present(modal, closed));
     } finally {
       this.opening = false;
     }

@@ -150,6 +150,33 @@ describe('ProductModalComponent', () => {
     expect(running()).toBe(true);
   });
 
+  it.each([
+    [
+      'a touch',
+      (sheet: ProductModalComponent) =>
+        sheet.images_gallery!.emit('touchStart', { pageX: 0, pageY: 0, target: el() }),
+    ],
+    ['an arrow', (sheet: ProductModalComponent) => sheet.slideNext()],
+  ])('stops the automatic advance for good after %s', (_n, take) => {
+    const sheet = open(record({ images: [1, 2].map((n) => ({ img_path: `/${n}.png` })) }));
+    const gallery = sheet.images_gallery!;
+    take(sheet);
+    expect(gallery.autoplay.running).toBe(false);
+    // Not even a zoom that ends brings it back.
+    gallery.emit('zoomChange', 2);
+    gallery.emit('zoomChange', 1);
+    expect(gallery.autoplay.running).toBe(false);
+  });
+
+  it('does not advance on its own when the phone asks for reduced motion', () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query: string) => ({ matches: query.includes('reduce') }) as MediaQueryList,
+    );
+    const sheet = open(record({ images: [1, 2].map((n) => ({ img_path: `/${n}.png` })) }));
+    expect(sheet.images_gallery!.params.autoplay).toMatchObject({ enabled: false });
+    expect(sheet.images_gallery!.autoplay.running).toBe(false);
+  });
+
   it('shows notes escaped twice as formatting, with nothing in them able to run', () => {
     const twice =
       '&amp;lt;p&amp;gt;&amp;lt;b&amp;gt;Aplicação:&amp;lt;/b&amp;gt; eixo&amp;lt;/p&amp;gt;' +

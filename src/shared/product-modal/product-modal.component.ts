@@ -31,6 +31,7 @@ import { AppConfig } from '../../services/app-config';
 import { AppUtils } from '../../services/app-utils';
 import { CART_MESSAGES, CartItem, OrcamentoService } from '../../services/orcamento.service';
 import { ProductRecord } from '../../services/produtos.service';
+import { CartCountComponent } from '../cart-count.component';
 import { MarkupFormatter } from '../markup-formatter.directive';
 
 export const NO_PHOTO = '/assets/images/sem_foto.png';
@@ -58,6 +59,9 @@ export function initialQuantity(product: ProductRecord | CartItem, change: boole
  * The product sheet. Its inputs are plain fields: the modal controller assigns componentProps as
  * properties, which signal inputs do not reliably receive.
  */
+const prefersReducedMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 @Component({
   selector: 'app-product-modal',
   templateUrl: 'product-modal.component.html',
@@ -74,6 +78,7 @@ export function initialQuantity(product: ProductRecord | CartItem, change: boole
     IonContent,
     IonInput,
     MarkupFormatter,
+    CartCountComponent,
   ],
 })
 export class ProductModalComponent implements OnInit, AfterViewInit, OnDestroy {
@@ -114,13 +119,14 @@ export class ProductModalComponent implements OnInit, AfterViewInit, OnDestroy {
     const el = this.host.nativeElement.querySelector<HTMLElement>('.swiper');
     if (!el) return;
     const several = this.pictures.length > 1;
+    const autoplay = several && !prefersReducedMotion();
     const gallery = new Swiper(el, {
       modules: [A11y, Autoplay, Pagination, Zoom],
       initialSlide: 0,
       speed: 2000,
       // Swiper's loop needs more than one page; a single picture just stands.
       loop: several,
-      autoplay: several ? { delay: 1000, disableOnInteraction: false } : false,
+      autoplay: autoplay ? { delay: 1000, disableOnInteraction: false } : false,
       zoom: true,
       pagination: {
         el: this.host.nativeElement.querySelector<HTMLElement>('.sheet-dots'),
@@ -138,18 +144,21 @@ export class ProductModalComponent implements OnInit, AfterViewInit, OnDestroy {
       },
     });
     this.images_gallery = gallery;
-    if (!several) return;
+    if (!autoplay) return;
+    // Once the buyer has taken the gallery in hand, it no longer moves on its own.
+    gallery.on('touchStart', () => this.stopAutoplay());
     // A picture being looked at closely does not run away.
-    let zoomed = false;
-    gallery.on('touchStart', () => gallery.autoplay.pause());
-    gallery.on('touchEnd', () => {
-      if (!zoomed) gallery.autoplay.resume();
-    });
     gallery.on('zoomChange', (_swiper, scale) => {
-      zoomed = scale > 1;
-      if (zoomed) gallery.autoplay.stop();
-      else gallery.autoplay.start();
+      if (scale > 1) gallery.autoplay.stop();
+      else if (!this.touched) gallery.autoplay.start();
     });
+  }
+
+  private touched = false;
+
+  private stopAutoplay(): void {
+    this.touched = true;
+    this.images_gallery?.autoplay?.stop();
   }
 
   ngOnDestroy(): void {
@@ -157,10 +166,12 @@ export class ProductModalComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   slideNext(): void {
+    this.stopAutoplay();
     this.images_gallery?.slideNext();
   }
 
   slidePrev(): void {
+    this.stopAutoplay();
     this.images_gallery?.slidePrev();
   }
 

@@ -23,6 +23,8 @@ describe('CarrinhoPage', () => {
   let storage: MemoryStorage;
   let http: HttpTestingController;
   let toasts: string[];
+  /** The last toast's "Desfazer". */
+  let undo: (() => void) | undefined;
   let dismissed: (value?: unknown) => void;
   let create: ReturnType<typeof vi.fn>;
 
@@ -30,7 +32,11 @@ describe('CarrinhoPage', () => {
     const text = typeof items === 'string' ? items : items && JSON.stringify(items);
     storage = new MemoryStorage(text === undefined ? {} : { cart: text });
     toasts = [];
-    vi.spyOn(AppUtils, 'toastMessage').mockImplementation((m) => void toasts.push(m));
+    undo = undefined;
+    vi.spyOn(AppUtils, 'toastMessage').mockImplementation((m, action) => {
+      toasts.push(m);
+      undo = action?.text === 'Desfazer' ? action.handler : undefined;
+    });
     create = vi.fn(async () => ({
       present: async () => undefined,
       onDidDismiss: () => new Promise((resolve) => (dismissed = resolve)),
@@ -111,7 +117,38 @@ describe('CarrinhoPage', () => {
     await settle();
     expect(storage.values.has('cart')).toBe(false);
     expect(title()).toBe('Meu Carrinho(0)');
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['Item excluido com sucesso.', 'Item excluido com sucesso.']);
+  });
+
+  it.each([
+    ['"Excluir" of the middle item', (p: CarrinhoPage) => p.deleteCartItem(p.listaProdutos()[1])],
+    ['"Limpar Carrinho"', (p: CarrinhoPage) => p.clearClick()],
+  ])('"Desfazer" after %s puts back exactly what went, where it was', async (_n, remove) => {
+    const page = await open([item(1), item(2, 3), item(3)]);
+    await remove(page);
+    await settle();
+    expect(undo).toBeDefined();
+    // Something added meanwhile stays.
+    storage.values.set('cart', JSON.stringify([...(stored() ?? []), item(9)]));
+    undo!();
+    await settle();
+    const codes = (stored() as CartItem[]).map((i) => [i.cm_codi, i.co_quan]);
+    expect(codes.filter(([c]) => c !== 9)).toEqual([
+      [1, 1],
+      [2, 3],
+      [3, 1],
+    ]);
+    expect(codes).toContainEqual([9, 1]);
+    expect(title()).toBe('Meu Carrinho(4)');
+    // A second tap restores nothing twice.
+    undo!();
+    await settle();
+    expect(stored()).toHaveLength(4);
+  });
+
+  it('an empty cart leads to the catalogue', async () => {
+    await open([]);
+    expect(el().querySelector('.carrinho-way-on')?.textContent?.trim()).toBe('Ir ao catálogo');
   });
 
   it('"Limpar Carrinho" says so when the cart cannot be removed, and keeps the rows', async () => {
@@ -152,6 +189,9 @@ describe('CarrinhoPage', () => {
       expect(storage.values.has('cart')).toBe(false);
       expect(title()).toBe('Meu Carrinho(0)');
       expect(toasts).toEqual(['Orçamento 1031 enviado com sucesso.']);
+      expect(el().querySelector('.carrinho-way-on')?.textContent?.trim()).toBe(
+        'Ver meus orçamentos',
+      );
     });
 
     it.each<[string, (req: TestRequest) => void, string[]]>([

@@ -13,15 +13,19 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline, closeOutline } from 'ionicons/icons';
 import { ProductModalComponent } from '../../../shared/product-modal/product-modal.component';
 import { ClipPipe, ControlEvent, LoggedCustomer, QuantityPipe, SessionProbe } from '../../../list';
 import { AppUtils } from '../../../services/app-utils';
-import { CartItem, OrcamentoService } from '../../../services/orcamento.service';
+import { CART_MESSAGES, CartItem, OrcamentoService } from '../../../services/orcamento.service';
+import { SheetHistory } from '../../../shared/sheet-back';
 
 /** What the customer reads when the quote request got no usable answer; the cart stays. */
 export const QUOTE_FAILED = 'Ops! Não foi possível solicitar o orçamento. Tente novamente.';
+
+const CART_CLEARED = 'Carrinho limpo.';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -54,12 +58,16 @@ export class CarrinhoPage {
   private readonly orcamenServ = inject(OrcamentoService);
   private readonly probe = inject(SessionProbe);
   private readonly modalCtrl = inject(ModalController);
+  private readonly sheets = inject(SheetHistory);
+  private readonly navCtrl = inject(NavController);
 
   readonly listaProdutos = signal<CartItem[]>([]);
   readonly viewLoader = signal(false);
   /** A quote request is under way: further taps are ignored and the rows stay as they are. */
   readonly sending = signal(false);
   readonly title = computed(() => `Meu Carrinho(${this.listaProdutos().length})`);
+  /** The cart was just sent as a quote request: the empty cart leads to the quotes. */
+  readonly quoteSent = signal(false);
   username = '';
   user?: LoggedCustomer;
 
@@ -86,6 +94,7 @@ export class CarrinhoPage {
       return;
     }
     this.listaProdutos.set(result.data?.length ? result.data : []);
+    if (result.data?.length) this.quoteSent.set(false);
   }
 
   refreshProdutos(refresher?: ControlEvent): void {
@@ -100,27 +109,56 @@ export class CarrinhoPage {
       componentProps: { product: item, change: true, logged: true },
     });
     // The sheet writes a saved quantity into this very row; a new list makes the screen show it.
-    void modal.onDidDismiss().then(() => this.listaProdutos.update((rows) => [...rows]));
-    await modal.present();
+    await this.sheets.present(modal, () => this.listaProdutos.update((rows) => [...rows]));
   }
 
   async deleteCartItem(item: CartItem): Promise<void> {
     if (this.sending()) return;
+    const before = this.listaProdutos();
     const result = await this.orcamenServ.deleteCartItem(item);
     if (!result) return;
-    if (result.Status) await this.showCartItens();
-    else AppUtils.toastMessage(result.msg ?? '');
+    if (result.Status) {
+      await this.showCartItens();
+      this.offerUndo(CART_MESSAGES.deleted, [item], before);
+    } else {
+      AppUtils.toastMessage(result.msg ?? '');
+    }
   }
 
-  async clearCart(): Promise<void> {
+  async clearCart(): Promise<boolean> {
     this.viewLoader.set(true);
-    if (await this.orcamenServ.clearCartItens()) this.listaProdutos.set([]);
+    const cleared = await this.orcamenServ.clearCartItens();
+    if (cleared) this.listaProdutos.set([]);
     else AppUtils.toastMessage('Ops! Não foi possível limpar o carrinho. Tente novamente.');
     this.viewLoader.set(false);
+    return cleared;
   }
 
-  clearClick(): void {
-    if (!this.sending()) void this.clearCart();
+  async clearClick(): Promise<void> {
+    if (this.sending()) return;
+    const before = this.listaProdutos();
+    if (await this.clearCart()) this.offerUndo(CART_CLEARED, before, before);
+  }
+
+  /** A removal can be taken back while its notice shows: exactly what it removed comes back. */
+  private offerUndo(message: string, removed: CartItem[], before: CartItem[]): void {
+    AppUtils.toastMessage(message, {
+      text: 'Desfazer',
+      handler: () => {
+        void this.orcamenServ.putBackCartItems(removed, before).then(async (result) => {
+          if (!result.Status) AppUtils.toastMessage(result.msg ?? '');
+          await this.showCartItens();
+        });
+      },
+    });
+  }
+
+  openQuotes(): void {
+    void this.navCtrl.navigateRoot('/client/orcamentos');
+  }
+
+  openCatalogue(): void {
+    void this.navCtrl.navigateForward('/client/produtos');
   }
 
   /** Sends the stored cart, not the rows on screen; it is cleared only once the server took it. */
@@ -146,6 +184,7 @@ export class CarrinhoPage {
       const msg = isRecord(answer) && typeof answer['msg'] === 'string' ? answer['msg'] : '';
       if (status === true) {
         await this.clearCart();
+        this.quoteSent.set(true);
         if (msg) AppUtils.toastMessage(msg);
       } else {
         AppUtils.toastMessage(status === false && msg ? msg : QUOTE_FAILED);

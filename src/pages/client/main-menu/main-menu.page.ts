@@ -12,6 +12,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { CartCountComponent } from '../../../shared/cart-count.component';
+import { OrcamentoService } from '../../../services/orcamento.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -47,6 +49,7 @@ export function greetingName(name: string): string {
     IonContent,
     IonFab,
     IonFabButton,
+    CartCountComponent,
   ],
 })
 export class MainMenuPage {
@@ -64,6 +67,7 @@ export class MainMenuPage {
   private readonly probe = inject(SessionProbe);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
+  private readonly orcamenServ = inject(OrcamentoService);
 
   constructor() {
     addIcons({
@@ -80,6 +84,7 @@ export class MainMenuPage {
   ionViewWillEnter(): void {
     void this.menuCtrl.enable(true);
     void this.getUserAuth();
+    void this.orcamenServ.refreshCartCount();
   }
 
   /** A refused session has already ended the sign-in; without an answer the greeting waits. */

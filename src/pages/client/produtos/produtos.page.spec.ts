@@ -23,7 +23,10 @@ describe('ProdutosPage', () => {
   let fixture: ComponentFixture<ProdutosPage>;
   let http: HttpTestingController;
   let signedIn: boolean;
-  const create = vi.fn(async () => ({ present: async () => undefined }));
+  const create = vi.fn(async () => ({
+    present: async () => undefined,
+    onDidDismiss: () => new Promise(() => undefined),
+  }));
 
   beforeEach(() => {
     create.mockClear();
@@ -80,7 +83,7 @@ describe('ProdutosPage', () => {
         name: `${'B'.repeat(30)}...`,
       },
     ]);
-    // No empty view: a search that matches nothing leaves an empty grid.
+    // A search that matches nothing says so.
     fixture.componentInstance.searchClick('nada');
     await fixture.whenStable();
     expect(magnifier().disabled).toBe(true);
@@ -93,7 +96,7 @@ describe('ProdutosPage', () => {
       });
     await settle();
     expect(el().querySelectorAll('.produto-tile')).toHaveLength(0);
-    expect(el().textContent).not.toContain('Nenhuma informação disponivel.');
+    expect(el().textContent).toContain('Nenhuma informação disponivel.');
   });
 
   it.each([

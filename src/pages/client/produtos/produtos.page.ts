@@ -4,8 +4,11 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { cameraOutline, listOutline } from 'ionicons/icons';
+import { cameraOutline, cartOutline, listOutline } from 'ionicons/icons';
+import { CartCountComponent } from '../../../shared/cart-count.component';
+import { OrcamentoService } from '../../../services/orcamento.service';
 import {
   NO_PHOTO,
   ProductModalComponent,
@@ -26,6 +29,7 @@ export const SCAN_MESSAGES: Record<Exclude<ScanOutcome['status'], 'read' | 'canc
   preparing: 'O leitor de códigos está sendo preparado. Tente novamente em instantes.',
 };
 export const SCAN_FAILED = 'Não foi possível ler o código.';
+import { SheetHistory } from '../../../shared/sheet-back';
 
 /** The catalogue, for visitors and customers alike; only a customer's sheet can fill the cart. */
 @Component({
@@ -33,7 +37,15 @@ export const SCAN_FAILED = 'Não foi possível ler o código.';
   templateUrl: 'produtos.page.html',
   styleUrl: 'produtos.page.scss',
   providers: [ModalController],
-  imports: [LIST_BLOCKS, ShortcutBarComponent, IonButtons, IonButton, IonIcon, IonFooter],
+  imports: [
+    LIST_BLOCKS,
+    ShortcutBarComponent,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonFooter,
+    CartCountComponent,
+  ],
 })
 export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> {
   private readonly ProdutosServ = inject(ProdutosService);
@@ -41,6 +53,9 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
   protected override readonly probesSession = true;
   private readonly modalCtrl = inject(ModalController);
   private readonly scanner = inject(BARCODE_SCANNER);
+  private readonly sheets = inject(SheetHistory);
+  private readonly navCtrl = inject(NavController);
+  private readonly orcamenServ = inject(OrcamentoService);
 
   readonly ApiUrl = inject(AppConfig).getApiUrl();
   readonly userLogged = signal(false);
@@ -60,7 +75,16 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
 
   constructor() {
     super();
-    addIcons({ cameraOutline, listOutline });
+    addIcons({ cameraOutline, cartOutline, listOutline });
+  }
+
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    void this.orcamenServ.refreshCartCount();
+  }
+
+  openCart(): void {
+    void this.navCtrl.navigateForward('/client/carrinho');
   }
 
   /** Leaving the catalogue stops a quick order's lookup; nothing has been written yet. */
@@ -91,7 +115,7 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
       component: ProductModalComponent,
       componentProps: { product, logged: this.userLogged() },
     });
-    await modal.present();
+    await this.sheets.present(modal);
   }
 
   /** A label's barcode or QR code, read by the camera, searched for as if typed. */

@@ -13,6 +13,7 @@ import { AppConfig } from '../../../services/app-config';
 import { AppUtils } from '../../../services/app-utils';
 import { readStatusRecord } from '../../../services/models';
 import { MAX_PROBLEMA, SuportParams, SuportService } from '../../../services/suport.service';
+import { telHref } from '../../../services/app-utils';
 
 @Component({
   selector: 'app-suport',
@@ -42,6 +43,7 @@ export class SuportPage {
   private readonly config = inject(AppConfig);
   readonly contactEmail = this.config.getContactEmail();
   readonly contactPhone = this.config.getContactPhone();
+  readonly contactPhoneHref = telHref(this.contactPhone);
 
   async enviar(): Promise<void> {
     if (this.sending()) return;

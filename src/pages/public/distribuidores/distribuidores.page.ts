@@ -5,6 +5,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FAILURE_TEXTS } from '../../../list/list-screen';
+import { telHref } from '../../../services/app-utils';
 import { ListOverlayComponent } from '../../../list/list-overlay.component';
 import { GEOLOCATION } from '../../../platform/geolocation';
 import { MAP_VIEW, MapInstance } from '../../../platform/map-view';
@@ -19,6 +21,7 @@ import {
 export const POSITION_WAIT_MS = 15_000;
 const MAP_ZOOM = 12;
 const HERE = 'Você está aqui!';
+const POSITION_FAILED = 'Não foi possível obter a sua localização.';
 
 /** The bubble of a distributor, built from text nodes: no record value is read as markup. */
 export function bolhaDistribuidor(doc: Document, p: DistribuidorPonto): HTMLElement {
@@ -27,16 +30,33 @@ export function bolhaDistribuidor(doc: Document, p: DistribuidorPonto): HTMLElem
   const heading = doc.createElement('h3');
   heading.textContent = p.cc_nome;
   bubble.appendChild(heading);
-  for (const [label, value] of [
-    ['Endereço:', enderecoLinha(p)],
-    ['Telefone:', p.cc_tel1],
-  ]) {
-    const line = doc.createElement('p');
+  const line = (label: string, value: Node) => {
+    const p = doc.createElement('p');
     const bold = doc.createElement('b');
     bold.textContent = label;
-    line.append(bold, doc.createTextNode(` ${value}`));
-    bubble.appendChild(line);
+    p.append(bold, doc.createTextNode(' '), value);
+    bubble.appendChild(p);
+  };
+  line('Endereço:', doc.createTextNode(enderecoLinha(p)));
+  const phone = p.cc_tel1.trim();
+  if (/\d/.test(phone)) {
+    const call = doc.createElement('a');
+    call.href = telHref(phone);
+    call.textContent = phone;
+    line('Telefone:', call);
+  } else {
+    line('Telefone:', doc.createTextNode(p.cc_tel1));
   }
+  // The phone hands a maps address to its maps app.
+  const route = doc.createElement('a');
+  route.className = 'quor-bubble-route';
+  route.href = `https://www.google.com/maps/search/?api=1&query=${p.lat},${p.lng}`;
+  route.target = '_blank';
+  route.rel = 'noopener noreferrer';
+  route.textContent = 'Como chegar';
+  const routeLine = doc.createElement('div');
+  routeLine.appendChild(route);
+  bubble.appendChild(routeLine);
   return bubble;
 }
 
@@ -57,6 +77,7 @@ export function bolhaDistribuidor(doc: Document, p: DistribuidorPonto): HTMLElem
 export class DistribuidoresPage implements AfterViewInit, OnDestroy {
   readonly viewLoader = signal(true);
   readonly viewError = signal(false);
+  readonly viewErrorText = signal('');
   myLat?: number;
   myLng?: number;
   map?: MapInstance;
@@ -70,7 +91,7 @@ export class DistribuidoresPage implements AfterViewInit, OnDestroy {
   private gone = false;
 
   /** Done when the map and its markers are placed, or the failure picture shows. */
-  readonly loaded: Promise<void>;
+  loaded: Promise<void>;
 
   constructor() {
     this.loaded = this.carregaMapa();
@@ -85,12 +106,20 @@ export class DistribuidoresPage implements AfterViewInit, OnDestroy {
     this.map?.remove();
   }
 
+  /** The failure view's way out: asks for the position and draws the map again. */
+  retry(): Promise<void> {
+    this.viewError.set(false);
+    this.viewLoader.set(true);
+    this.loaded = this.carregaMapa();
+    return this.loaded;
+  }
+
   private async carregaMapa(): Promise<void> {
     let position;
     try {
       position = await this.geolocation.currentPosition(POSITION_WAIT_MS);
     } catch {
-      return this.showError();
+      return this.showError(POSITION_FAILED);
     }
     this.myLat = position.lat;
     this.myLng = position.lng;
@@ -104,7 +133,7 @@ export class DistribuidoresPage implements AfterViewInit, OnDestroy {
         MAP_ZOOM,
       );
     } catch {
-      return this.showError();
+      return this.showError(FAILURE_TEXTS.connection);
     }
     if (this.gone) return map.remove();
     this.map = map;
@@ -136,8 +165,9 @@ export class DistribuidoresPage implements AfterViewInit, OnDestroy {
     }
   }
 
-  private showError(): void {
+  private showError(text: string): void {
     this.viewLoader.set(false);
+    this.viewErrorText.set(text);
     this.viewError.set(true);
   }
 }

@@ -17,6 +17,7 @@ import { AppUtils } from '../../../services/app-utils';
 import { AuthService } from '../../../services/auth.service';
 import { RequestService } from '../../../services/request.service';
 import { SessionStore } from '../../../services/session.store';
+import { PasswordEyeComponent } from '../../../shared/password-eye.component';
 
 const IDLE = { value: 'Entrar', disabled: false };
 const WAITING = { value: '\u00a0Aguarde...', disabled: true };
@@ -26,6 +27,7 @@ const WAITING = { value: '\u00a0Aguarde...', disabled: true };
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   imports: [
+    PasswordEyeComponent,
     FormsModule,
     MaskitoDirective,
     IonContent,
@@ -39,6 +41,7 @@ const WAITING = { value: '\u00a0Aguarde...', disabled: true };
 export class LoginPage {
   readonly userLogin = { cnpj: '', senha: '' };
   readonly btnSubmit = signal(IDLE);
+  readonly senhaVisivel = signal(false);
   readonly cnpjMask = cnpjMask;
   readonly maskElement = ionInputElement;
 

@@ -13,6 +13,7 @@ import { AppUtils } from '../../../services/app-utils';
 import { digitsMask, ionInputElement } from '../../../services/masks';
 import { ActionAnswer, readStatusRecord } from '../../../services/models';
 import { RequestService } from '../../../services/request.service';
+import { PasswordEyeComponent } from '../../../shared/password-eye.component';
 
 /** The body of both requests, with its fields in this order. */
 export interface ResetParams {
@@ -43,6 +44,7 @@ const RESET_CHECKS: [(p: ResetParams) => boolean, string][] = [
   templateUrl: 'pass.page.html',
   styleUrl: 'pass.page.scss',
   imports: [
+    PasswordEyeComponent,
     FormsModule,
     MaskitoDirective,
     IonContent,
@@ -57,6 +59,7 @@ export class PassPage {
   readonly params: ResetParams = { email: '', token: '', pass: '', cpass: '', password: '' };
   readonly formStep = signal(1);
   readonly nextBtn = signal(IDLE);
+  readonly senhaVisivel = signal(false);
   /** The address the token went to, as typed on step 1. */
   readonly sentTo = signal('');
   readonly limits = RESET_LIMITS;
@@ -91,6 +94,10 @@ export class PassPage {
 
   cancelar(): void {
     void this.navCtrl.navigateRoot('/');
+  }
+
+  voltarAoLogin(): void {
+    void this.navCtrl.navigateBack('/login');
   }
 
   private async requestToken(): Promise<boolean> {

@@ -6,6 +6,7 @@ import { ControlEvent, LIST_BLOCKS, SearchListPage } from '../../../../list';
 import {
   OrcamentoItensParams,
   OrcamentoService,
+  isQuoteReady,
   QuoteItem,
 } from '../../../../services/orcamento.service';
 import { readAllPages, ReorderService } from '../../../../services/reorder.service';
@@ -14,11 +15,7 @@ import { ShareAction } from '../../../../shared/share-action';
 import { ShareDocument } from '../../../../shared/share-text';
 import { ShortcutBarComponent } from '../../../../shared/shortcut-bar.component';
 
-/** The status code of a quote that is ready, the only one whose items show prices. */
-const READY_STATUS = 3;
-
-const showsPrices = (item: QuoteItem): boolean =>
-  String(item.modorca?.co_status) === String(READY_STATUS);
+const showsPrices = (item: QuoteItem): boolean => isQuoteReady(item.modorca?.co_status);
 
 /** A number, or one sent as text; a missing or empty member is no zero (NaN shows nothing). */
 const amount = (value: unknown): number =>

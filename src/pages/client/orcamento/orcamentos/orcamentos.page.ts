@@ -12,8 +12,9 @@ import {
   clipboardOutline,
   phonePortraitOutline,
 } from 'ionicons/icons';
-import { ControlEvent, FilterButton, FilterListPage, LIST_BLOCKS } from '../../../../list';
+import { ControlEvent, FilterButton, FilterListPage, LIST_BLOCKS, money } from '../../../../list';
 import {
+  isQuoteReady,
   OrcamentoService,
   OrcamentosParams,
   QuoteSummary,
@@ -43,6 +44,9 @@ export class OrcamentosPage extends FilterListPage<QuoteSummary, OrcamentosParam
   private readonly navCtrl = inject(NavController);
 
   readonly sortButtons = QUOTE_SORT_BUTTONS;
+  /** Only a ready quote has prices; the 0 the others come with would read as a free quote. */
+  readonly amount = (row: QuoteSummary) =>
+    isQuoteReady(row.status?.co_status) ? money(row.valor) : '';
   readonly statusButtons = QUOTE_STATUS_BUTTONS;
   readonly list = this.listScreen({
     params: {
