@@ -161,8 +161,12 @@ export async function signIn(
 }
 
 /** The notice of a backend that gives no answer, on the screen shown. */
+// The strip under the title bar; a failure view below it may say the same words.
 export const noConnection = (page: Page) =>
-  page.getByText('Sem conexão com o servidor.', { exact: true }).filter({ visible: true });
+  page
+    .locator('app-connection-notice')
+    .getByText('Sem conexão com o servidor.', { exact: true })
+    .filter({ visible: true });
 
 export const storedSession = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.userAccess'));

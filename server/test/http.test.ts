@@ -198,12 +198,18 @@ describe('security headers', () => {
     });
     const csp = directives((await app.inject({ url: '/' })).headers['content-security-policy']);
     const hash = createHash('sha256').update(INLINE).digest('base64');
-    expect(csp['script-src']).toEqual(["'self'", `'sha256-${hash}'`, 'https://registry.example']);
+    expect(csp['script-src']).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      `'sha256-${hash}'`,
+      'https://registry.example',
+    ]);
     expect(csp['img-src']).toEqual(
       expect.arrayContaining(["'self'", 'https://api.quor.example', 'https://*.tiles.example']),
     );
     expect(csp['connect-src']).toEqual(["'self'", 'https://api.quor.example']);
     expect(csp['script-src']).not.toContain("'unsafe-inline'");
+    expect(csp['script-src']).not.toContain("'unsafe-eval'");
   });
 });
 

@@ -44,8 +44,15 @@ export function contentSecurityPolicy(sources: AppSources, www: string | null) {
     items.flat().filter((item): item is string => typeof item === 'string');
   return {
     defaultSrc: ["'self'"],
-    // The registry answers by JSONP: a script from its origin.
-    scriptSrc: list("'self'", inlineScriptHashes(www), registry, google && GOOGLE_MAPS.script),
+    // The registry answers by JSONP: a script from its origin. The label scanner's decoder is
+    // WebAssembly served by the app: 'wasm-unsafe-eval' lets it compile and allows no eval.
+    scriptSrc: list(
+      "'self'",
+      "'wasm-unsafe-eval'",
+      inlineScriptHashes(www),
+      registry,
+      google && GOOGLE_MAPS.script,
+    ),
     // Ionic and Leaflet set styles on elements and in style sheets they write at run time.
     styleSrc: list("'self'", "'unsafe-inline'", google && GOOGLE_MAPS.style),
     imgSrc: list("'self'", 'data:', 'blob:', api, tiles, google && GOOGLE_MAPS.img),
