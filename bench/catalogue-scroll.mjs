@@ -32,7 +32,7 @@ const dir = mkdtempSync(join(tmpdir(), 'quor-bench-catalogue-'));
 const file = join(dir, 'quor.db');
 const fill = spawnSync(
   process.execPath,
-  ['--import', 'tsx', join(root, 'bench/catalogue-fill.ts'), file, String(PRODUCTS)],
+  ['--import', 'tsx', join(root, 'bench/catalogue-fill.mts'), file, String(PRODUCTS)],
   { cwd: root, stdio: 'inherit' },
 );
 if (fill.status !== 0) process.exit(fill.status ?? 1);

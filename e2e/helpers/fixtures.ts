@@ -176,10 +176,28 @@ export const storedSession = (page: Page) =>
  * Pass `include` to check one sheet or region only.
  */
 export async function expectAccessible(page: Page, include?: string): Promise<void> {
-  // Colours measured half-way through a fade (a toast coming in) are not the ones a user reads.
-  // A toast keeps its text hidden from screen readers until its entrance has played, which may not
-  // have started yet when it is first visible.
-  await page.waitForFunction(
+  let found: string[] = [];
+  // A toast that times out while axe-core reads the page is measured half-faded; such a reading
+  // says nothing of what a user sees, so it is taken again.
+  for (let reading = 0; reading < 5; reading++) {
+    await settled(page);
+    const before = await overlayMoves(page);
+    let axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+    if (include) axe = axe.include(include);
+    const { violations } = await axe.analyze();
+    found = violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    if (found.length === 0 || (await overlayMoves(page)) === before) break;
+  }
+  expect(found, 'serious or critical accessibility findings').toEqual([]);
+}
+
+// Colours measured half-way through a fade (a toast coming in) are not the ones a user reads.
+// A toast keeps its text hidden from screen readers until its entrance has played, which may not
+// have started yet when it is first visible.
+const settled = (page: Page) =>
+  page.waitForFunction(
     () =>
       document
         .getAnimations()
@@ -188,14 +206,23 @@ export async function expectAccessible(page: Page, include?: string): Promise<vo
         (t) => !t.shadowRoot?.querySelector('.toast-message[aria-hidden="true"]'),
       ),
   );
-  let axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
-  if (include) axe = axe.include(include);
-  const { violations } = await axe.analyze();
-  const found = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(found, 'serious or critical accessibility findings').toEqual([]);
-}
+
+/** How many times a toast came or went, or an animation started, since the page loaded. */
+const overlayMoves = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __overlayMoves?: number };
+    if (w.__overlayMoves === undefined) {
+      w.__overlayMoves = 0;
+      const count = () => (w.__overlayMoves = (w.__overlayMoves ?? 0) + 1);
+      for (const type of ['ionToastWillPresent', 'ionToastWillDismiss', 'animationstart']) {
+        document.addEventListener(type, count, true);
+      }
+    }
+    const running = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    return `${w.__overlayMoves}:${running.length}`;
+  });
 
 /** The side menu cannot be opened: not loaded yet, or loaded and disabled. */
 export async function expectSideMenuDisabled(page: Page): Promise<void> {
