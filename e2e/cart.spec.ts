@@ -31,6 +31,8 @@ test.describe('cart', () => {
   test('shows, changes and deletes items, and the cart outlives a reload and a sign-out', async ({
     page,
   }) => {
+    // Two sign-ins and a new launch: a long journey on a loaded machine.
+    test.slow();
     await openCatalogueSignedIn(page);
     await addToCart(page, [
       ['1001', '3'],
@@ -103,14 +105,17 @@ test.describe('cart', () => {
     await expect(rows(page)).toHaveCount(2);
     const stored = await storedCart(page);
 
-    // Slowed, so that a second tap lands while the first request is under way.
+    // Held until the second tap has landed, however slowly the machine runs.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/cliente/orcamen/novo', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await held;
       await route.continue();
     });
     const send = page.getByRole('button', { name: 'Solicitar Orçamento' });
     await send.click();
     await send.click({ force: true });
+    release();
     await expectToast(page, 'enviado com sucesso.');
     const toastText = await page
       .locator('ion-toast')
