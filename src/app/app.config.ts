@@ -17,8 +17,9 @@ import { FirebasePushMessaging, PUSH_MESSAGING } from '../platform/push';
 import { MAP_VIEW } from '../platform/map-view';
 import { pickMapView } from '../platform/map-views';
 import { AppConfig } from '../services/app-config';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import { ConfigToken } from '@ionic/angular/config';
+import type { IonicConfig } from '@ionic/core/components';
+import { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';
 import { SESSION_STORAGE_KEY } from '../services/session.store';
 import { provideAppUpdates } from './app-updates';
 import { navigationErrorFeatures } from './navigation-errors';
@@ -27,7 +28,8 @@ import { routes } from './app.routes';
 /**
  * `provideIonicAngular` less its root modal and popover controllers: they define both components
  * when created, which puts them into the start-up. The screens that open a sheet provide
- * `ModalController` themselves; nothing opens a popover.
+ * `SHEET_PROVIDERS` themselves, the delegate that attaches a sheet's component with them; nothing
+ * opens a popover. No routed screen has an input, so the outlet binds none.
  */
 const provideIonicWithoutSheets = (config: IonicConfig) =>
   makeEnvironmentProviders([
@@ -37,8 +39,6 @@ const provideIonicWithoutSheets = (config: IonicConfig) =>
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
-    AngularDelegate,
   ]);
 
 export const appConfig: ApplicationConfig = {

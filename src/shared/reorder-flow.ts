@@ -53,14 +53,16 @@ export class ReorderFlow {
       });
       const summary = await this.reorderServ.summarize(outcome, unread);
       // The sheet and Ionic's modal code load with the first summary, not with the screen.
-      const [{ ReorderSummaryComponent }, { ModalController }] = await Promise.all([
-        import('./reorder-summary/reorder-summary.component'),
-        import('@ionic/angular/modal-controller'),
-      ]);
+      const [{ ReorderSummaryComponent }, { ModalController }, { SHEET_PROVIDERS }] =
+        await Promise.all([
+          import('./reorder-summary/reorder-summary.component'),
+          import('@ionic/angular/modal-controller'),
+          import('./sheet-providers'),
+        ]);
       signal.throwIfAborted();
       this.progress.set(null);
       const modalCtrl = Injector.create({
-        providers: [ModalController],
+        providers: SHEET_PROVIDERS,
         parent: this.injector,
       }).get(ModalController);
       const sheet = await modalCtrl.create({

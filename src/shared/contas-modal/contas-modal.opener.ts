@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } fr
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ContasKind, ContasModalComponent } from './contas-modal.component';
 import { SheetHistory } from '../sheet-back';
+import { SHEET_PROVIDERS } from '../sheet-providers';
 
 /** Opens the order summary sheet, one at a time: taps while one opens or shows are ignored. */
 @Injectable({ providedIn: 'root' })
@@ -9,7 +10,7 @@ export class ContasModalOpener {
   // The root provides no modal controller (it would bring the sheet's component into the start-up).
   private readonly modalCtrl =
     inject(ModalController, { optional: true }) ??
-    createEnvironmentInjector([ModalController], inject(EnvironmentInjector)).get(ModalController);
+    createEnvironmentInjector(SHEET_PROVIDERS, inject(EnvironmentInjector)).get(ModalController);
   private readonly sheets = inject(SheetHistory);
   private opening = false;
 

@@ -17,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline, closeOutline } from 'ionicons/icons';
 import { ProductModalComponent } from '../../../shared/product-modal/product-modal.component';
+import { SHEET_PROVIDERS } from '../../../shared/sheet-providers';
 import { ClipPipe, ControlEvent, LoggedCustomer, QuantityPipe, SessionProbe } from '../../../list';
 import { AppUtils } from '../../../services/app-utils';
 import { CART_MESSAGES, CartItem, OrcamentoService } from '../../../services/orcamento.service';
@@ -35,7 +36,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   selector: 'app-carrinho',
   templateUrl: 'carrinho.page.html',
   styleUrl: 'carrinho.page.scss',
-  providers: [ModalController],
+  providers: SHEET_PROVIDERS,
   imports: [
     ConnectionNoticeComponent,
     IonHeader,

@@ -30,13 +30,14 @@ export const SCAN_MESSAGES: Record<Exclude<ScanOutcome['status'], 'read' | 'canc
 };
 export const SCAN_FAILED = 'Não foi possível ler o código.';
 import { SheetHistory } from '../../../shared/sheet-back';
+import { SHEET_PROVIDERS } from '../../../shared/sheet-providers';
 
 /** The catalogue, for visitors and customers alike; only a customer's sheet can fill the cart. */
 @Component({
   selector: 'app-produtos',
   templateUrl: 'produtos.page.html',
   styleUrl: 'produtos.page.scss',
-  providers: [ModalController],
+  providers: SHEET_PROVIDERS,
   imports: [
     LIST_BLOCKS,
     ShortcutBarComponent,
