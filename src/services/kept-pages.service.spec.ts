@@ -36,6 +36,7 @@ function setup(store = new MemoryPageStore(), storage = new MemoryStorage()) {
 const signIn = (session: SessionStore, token = 'a1') =>
   session.signIn({ access_token: token, refresh_token: `r-${token}`, expires_in: 3600 });
 const page = (n: number) => ({ current_page: 1, last_page: 1, data: [{ n }] });
+const json = (n: number) => JSON.stringify(page(n));
 const keys = async (store: MemoryPageStore) => (await store.summaries()).map((p) => p.key);
 
 describe('KeptPages', () => {
@@ -43,8 +44,8 @@ describe('KeptPages', () => {
     const { kept, session, store, storage, owner } = setup();
     await store.put({ owner: 'someone-before', key: '/x', savedAt: 1, json: '{}' });
     signIn(session);
-    await kept.keep('/x', page(1), 1000);
-    await kept.keep('/y', page(2), 2000);
+    await kept.keep('/x', json(1), 1000);
+    await kept.keep('/y', json(2), 2000);
     expect(owner()).toMatch(/^[0-9a-f-]{36}$/);
     // The first page of the new owner took every other owner's with it.
     expect((await store.summaries()).map((p) => [p.owner, p.key])).toEqual([
@@ -64,12 +65,12 @@ describe('KeptPages', () => {
   it('shows no page of an earlier sign-in, and drops them at the first page of the next', async () => {
     const { kept, session, store, owner } = setup();
     signIn(session, 'first');
-    await kept.keep('/x', page(1), 1000);
+    await kept.keep('/x', json(1), 1000);
     const first = owner();
     signIn(session, 'second');
     await Promise.resolve();
     expect(await kept.read('/x')).toBeUndefined();
-    await kept.keep('/y', page(2), 2000);
+    await kept.keep('/y', json(2), 2000);
     expect(owner()).not.toBe(first);
     expect(await keys(store)).toEqual(['/y']);
     await session.clear();
@@ -79,7 +80,7 @@ describe('KeptPages', () => {
 
   it("keeps nothing of a visitor's", async () => {
     const { kept, store, owner } = setup();
-    await kept.keep('/api/product/listar?page=1', page(1), 1000);
+    await kept.keep('/api/product/listar?page=1', json(1), 1000);
     expect(await keys(store)).toEqual([]);
     expect(owner()).toBeUndefined();
     expect(await kept.read('/api/product/listar?page=1')).toBeUndefined();
@@ -89,9 +90,9 @@ describe('KeptPages', () => {
     const store = new GatedPageStore();
     const { kept, session } = setup(store);
     signIn(session);
-    await kept.keep('/x', page(1), 1000);
+    await kept.keep('/x', json(1), 1000);
     store.hold();
-    const saving = kept.keep('/y', page(2), 2000);
+    const saving = kept.keep('/y', json(2), 2000);
     await new Promise((resolve) => setTimeout(resolve, 0));
     await session.clear();
     store.release();
@@ -104,7 +105,7 @@ describe('KeptPages', () => {
     const { kept, session } = setup(store);
     signIn(session);
     store.hold();
-    const saving = kept.keep('/x', page(1), 1000);
+    const saving = kept.keep('/x', json(1), 1000);
     const wiped = kept.wipe();
     store.release();
     await Promise.all([saving, wiped]);
@@ -115,13 +116,13 @@ describe('KeptPages', () => {
   it(`keeps the newest ${KEPT_LIMITS.pages} pages, the oldest out first`, async () => {
     const { kept, session, store } = setup();
     signIn(session);
-    for (let n = 1; n <= KEPT_LIMITS.pages + 2; n++) await kept.keep(`/p${n}`, page(n), n);
+    for (let n = 1; n <= KEPT_LIMITS.pages + 2; n++) await kept.keep(`/p${n}`, json(n), n);
     const left = await keys(store);
     expect(left).toHaveLength(KEPT_LIMITS.pages);
     expect(left[0]).toBe('/p3');
     // A page fetched again counts from its new time.
-    await kept.keep('/p3', page(3), 100);
-    await kept.keep('/p99', page(99), 101);
+    await kept.keep('/p3', json(3), 100);
+    await kept.keep('/p99', json(99), 101);
     expect((await keys(store)).slice(0, 1)).toEqual(['/p5']);
   });
 });

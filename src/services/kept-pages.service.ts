@@ -41,12 +41,12 @@ export class KeptPages {
   private readonly session = inject(SessionStore);
   private queue: Promise<unknown> = Promise.resolve();
 
-  /** Keeps a page fetched at `savedAt` under the key of its path and parameters. */
-  keep(key: string, page: object, savedAt: number): Promise<void> {
+  /** Keeps a page (its JSON text) fetched at `savedAt` under the key of its path and parameters. */
+  keep(key: string, json: string, savedAt: number): Promise<void> {
     return this.serial(async () => {
       if (!this.session.signedIn) return;
       const owner = await this.owner(true);
-      await this.store.put({ owner, key, savedAt, json: JSON.stringify(page) });
+      await this.store.put({ owner, key, savedAt, json });
       // Signed out (or in anew) while it was written: it is no one's page any more.
       if (!this.session.signedIn || (await this.owner(false)) !== owner) {
         await this.store.remove([{ owner, key }]);

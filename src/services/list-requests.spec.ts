@@ -91,6 +91,15 @@ describe('ListRequests', () => {
     },
   );
 
+  it('keeps the page as it came, whatever the screen changes in it afterwards', async () => {
+    const ctx = setup();
+    ctx.signIn();
+    const shown = await ask(ctx, (req) => req.flush(structuredClone(ANSWER)));
+    (shown.data[0] as { numped: number }).numped = 1;
+    await vi.waitFor(() => expect(ctx.store.pages.size).toBe(1));
+    expect(await ask(ctx, serverError)).toEqual(ANSWER);
+  });
+
   it('lets a failure through where nothing is kept for that page', async () => {
     const ctx = setup();
     ctx.signIn();

@@ -47,8 +47,10 @@ export class ListRequests {
     }
     if (keep && this.session.signedIn && isPageRecord(answer)) {
       const savedAt = Date.now();
+      // The text as it came: a screen may change its rows before the copy is written.
+      const json = JSON.stringify(answer);
       this.keptPages()
-        .then((kept) => kept.keep(key, answer, savedAt))
+        .then((kept) => kept.keep(key, json, savedAt))
         .catch(() => undefined);
     }
     return answer;
