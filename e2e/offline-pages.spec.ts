@@ -169,6 +169,7 @@ test.describe('the pages seen, offline', () => {
     await expect(failurePicture(page, ORDERS)).toBeVisible();
     await expect(rowsOf(page, ORDERS)).toHaveCount(0);
     await expect(keptNotice(page, ORDERS)).toHaveCount(0);
+    await expectAccessible(page, ORDERS);
   });
 });
 
@@ -209,6 +210,7 @@ test.describe('the pages kept, per customer', () => {
     await expect(failurePicture(page, QUOTES)).toBeVisible();
     await expect(quoteRows(page)).toHaveCount(0);
     await expect(keptNotice(page, QUOTES)).toHaveCount(0);
+    await expectAccessible(page, QUOTES);
     await toMenu(page);
 
     await page.unroute('**/api/**', cut);
