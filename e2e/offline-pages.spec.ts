@@ -59,13 +59,13 @@ async function toMenu(page: Page, steps = 1): Promise<void> {
 }
 
 /** The quote's screen, found by a search of the quotes list; `check` looks at both lists. */
-async function openQuote(page: Page, check = async (_found: boolean) => {}): Promise<void> {
+async function openQuote(page: Page, check?: (found: boolean) => Promise<void>): Promise<void> {
   await tapTile(page, 'Orçamento');
   await expect(quoteRows(page).first()).toBeVisible();
-  await check(false);
+  await check?.(false);
   await search(page, QUOTES, READY);
   await expect(quoteRows(page)).toHaveCount(1);
-  await check(true);
+  await check?.(true);
   await quoteRows(page).first().click();
   await expect(page.locator(`${QUOTE} ion-title`)).toHaveText(`Orcamento Nº${READY}`);
 }
