@@ -18,6 +18,7 @@ import {
   SHORT,
   showsFailedFirstLoad,
   showsFailure,
+  showsKeptRows,
   showsRows,
   spinner,
   stillScreen,
@@ -118,7 +119,10 @@ function billListRows(list: BillList): FaultRow[] {
         await expect(rows(page)).toHaveCount(10);
         await searchBarWorks(page, host);
       },
-      expectAfter: (page) => showsFailure(page, host),
+      async expectAfter(page, fault) {
+        if (TRANSPORT(fault)) await showsKeptRows(page, host, rows(page), 10);
+        else await showsFailure(page, host);
+      },
       async recover(page) {
         await pullToRefresh(page, host);
         await showsRows(rows(page), host, page);
@@ -276,7 +280,10 @@ function sheetRows(kind: SheetKind): FaultRow[] {
         await expect(spinner(page, SHEET)).toBeVisible();
         await expect(page.locator(SHEET).getByRole('button', { name: 'Fechar' })).toBeEnabled();
       },
-      expectAfter: (page) => showsFailure(page, SHEET),
+      async expectAfter(page, fault) {
+        if (TRANSPORT(fault)) await showsKeptRows(page, SHEET, bills(page), kind.bills);
+        else await showsFailure(page, SHEET);
+      },
       async recover(page) {
         // Closed and opened again, the sheet loads anew.
         await page.locator(SHEET).getByRole('button', { name: 'Fechar' }).click();

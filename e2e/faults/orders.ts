@@ -16,6 +16,7 @@ import {
   SHORT,
   showsFailedFirstLoad,
   showsFailure,
+  showsKeptRows,
   showsRows,
   spinner,
   stillScreen,
@@ -110,7 +111,10 @@ export const ordersRows: FaultRow[] = [
       await expect(orders(page)).toHaveCount(10);
       await searchBarWorks(page, ORDERS);
     },
-    expectAfter: (page) => showsFailure(page, ORDERS),
+    async expectAfter(page, fault) {
+      if (TRANSPORT(fault)) await showsKeptRows(page, ORDERS, orders(page), 10);
+      else await showsFailure(page, ORDERS);
+    },
     async recover(page) {
       await pullToRefresh(page, ORDERS);
       await showsRows(orders(page), ORDERS, page);
@@ -256,8 +260,9 @@ export const ordersRows: FaultRow[] = [
       await expect(items(page)).toHaveCount(7);
       await searchBarWorks(page, ITEMS);
     },
-    async expectAfter(page) {
-      await showsFailure(page, ITEMS);
+    async expectAfter(page, fault) {
+      if (TRANSPORT(fault)) await showsKeptRows(page, ITEMS, items(page), 7);
+      else await showsFailure(page, ITEMS);
       await expect(grandTotal(page)).toHaveText(GRAND_TOTAL);
     },
     async recover(page) {

@@ -11,7 +11,9 @@ import {
   searchBarWorks,
   searchOf,
   showsFailure,
+  showsKeptRows,
   spinner,
+  TRANSPORT,
 } from '../helpers/lists';
 import { quoteOfTwelve } from '../helpers/shop-lists';
 
@@ -127,7 +129,10 @@ const listRows: FaultRow[] = [
       await page.locator(`${DETAIL} ion-back-button`).click();
       await expect(page).toHaveURL(/\/client\/orcamentos$/);
     },
-    expectAfter: (page) => showsFailure(page, LIST),
+    async expectAfter(page, fault) {
+      if (TRANSPORT(fault)) await showsKeptRows(page, LIST, quotes(page), 10);
+      else await showsFailure(page, LIST);
+    },
     async recover(page) {
       await pullToRefresh(page, LIST);
       await expect(failurePicture(page, LIST)).toBeHidden();
@@ -248,7 +253,11 @@ const listRows: FaultRow[] = [
       await pullToRefresh(page, DETAIL);
     },
     whileHanging: (page) => searchBarWorks(page, DETAIL),
-    expectAfter: (page) => showsFailure(page, DETAIL),
+    async expectAfter(page, fault) {
+      if (!TRANSPORT(fault)) return showsFailure(page, DETAIL);
+      await showsKeptRows(page, DETAIL, items(page), 3);
+      await readyShown(page);
+    },
     async recover(page) {
       await pullToRefresh(page, DETAIL);
       await readyShown(page);

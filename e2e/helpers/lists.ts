@@ -105,6 +105,21 @@ export async function showsFailure(page: Page, host: string): Promise<void> {
   await expect(spinner(page, host)).toBeHidden();
 }
 
+/** The notice over rows kept on the phone, with the day and time they were fetched. */
+export const keptNotice = (page: Page, host: string) =>
+  page
+    .locator(`${host} app-connection-notice`)
+    .getByText(/^Sem conexão\. Mostrando dados de \d\d\/\d\d\/\d{4} \d\d:\d\d\.$/)
+    .filter({ visible: true });
+
+/** A failure in transport over rows seen before: those rows, dated, and no failure picture. */
+export async function showsKeptRows(page: Page, host: string, rows: Locator, count: number) {
+  await expect(keptNotice(page, host)).toBeVisible();
+  await expect(rows).toHaveCount(count);
+  await expect(failurePicture(page, host)).toBeHidden();
+  await expect(spinner(page, host)).toBeHidden();
+}
+
 /** A failed first load: the failure picture over the empty view. */
 export async function showsFailedFirstLoad(page: Page, host: string): Promise<void> {
   await showsFailure(page, host);

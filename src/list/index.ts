@@ -1,3 +1,4 @@
+import { ConnectionNoticeComponent } from './connection-notice.component';
 import { ListEmptyComponent } from './list-empty.component';
 import { ListFillDirective } from './list-fill.directive';
 import { ListFrameComponent } from './list-frame.component';
@@ -10,6 +11,7 @@ import { ListSearchComponent } from './list-search.component';
 import { ClipPipe, MoneyPipe, QuantityPipe, RowDatePipe } from './row-formats';
 
 export * from './list-page';
+export * from './list-returns';
 export * from './list-screen';
 export * from './row-formats';
 export * from './session-probe';
@@ -18,6 +20,7 @@ export { ListFiltersComponent, PERIOD_FIELDS } from './list-filters.component';
 export { FILL_THRESHOLD_PX } from './list-fill.directive';
 export type { FillableList } from './list-fill.directive';
 export {
+  ConnectionNoticeComponent,
   ListEmptyComponent,
   ListFillDirective,
   ListFrameComponent,
@@ -39,6 +42,7 @@ export const LIST_BLOCKS = [
   ListRefresherComponent,
   ListMoreComponent,
   ListFillDirective,
+  ConnectionNoticeComponent,
   RowDatePipe,
   MoneyPipe,
   QuantityPipe,

@@ -58,7 +58,7 @@ import { FillableList } from './list-fill.directive';
       <app-list-search [list]="list()">
         <ng-content select="[listSearchEnd]"></ng-content>
       </app-list-search>
-      <app-connection-notice [keptAt]="keptAt()"></app-connection-notice>
+      <app-connection-notice [keptAt]="list().keptAt()"></app-connection-notice>
     </ion-header>
 
     <ion-content>
@@ -131,8 +131,6 @@ export class ListFrameComponent {
   readonly statusButtons = input<readonly FilterButton[]>([]);
   readonly periodFieldButtons = input<readonly FilterButton[]>([]);
   readonly searchDisabled = input(false);
-  /** When the rows shown were loaded, if they come from the phone's copy. */
-  readonly keptAt = input<number | null>(null);
   /** "" shows no empty view. */
   readonly emptyText = input('Nenhuma informação disponivel.');
 

@@ -1,4 +1,5 @@
 import { Injector, inject } from '@angular/core';
+import { followConnection } from './list-returns';
 import { ListDef, ListParams, ListScreen, ParamValue } from './list-screen';
 import { SessionProbe } from './session-probe';
 
@@ -16,10 +17,12 @@ export abstract class SearchListPage<Row, P extends ListParams = ListParams> {
 
   /**
    * The screen's list, its first load already under way: a screen declares it as a field, after
-   * the services its `load` calls.
+   * the services its `load` calls. Rows from the phone's copy are asked for again when the
+   * connection comes back.
    */
   protected listScreen(def: ListDef<Row, P>): ListScreen<Row, P> {
     const list = new ListScreen(def);
+    followConnection(list);
     void list.firstLoad();
     return list;
   }

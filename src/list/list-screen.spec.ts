@@ -9,6 +9,7 @@ import {
   MalformedPage,
   PageRecord,
 } from './list-screen';
+import { markKept } from '../services/list-contract';
 import { orderListParams } from '../testing/list-params';
 
 interface Row {
@@ -489,5 +490,66 @@ describe('ListScreen.filtersActive', () => {
     list.applyFilters();
     await server.answer(3, 1, 1);
     expect(list.filtersActive()).toBe(true);
+  });
+});
+
+describe("ListScreen rows from the phone's copy", () => {
+  const KEPT_AT = new Date(2026, 0, 9, 15, 30).getTime();
+  /** Answers request `i` with the copy of a page fetched at `at`. */
+  const kept = async (
+    server: { calls: { resolve: (r: PageRecord<Row>) => void }[] },
+    i: number,
+    at = KEPT_AT,
+  ) => {
+    server.calls[i].resolve(markKept({ current_page: 1, last_page: 2, data: [{ n: -i }] }, at));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  type Acts = Pick<ListScreen<Row>, 'firstLoad' | 'reload' | 'searchClick'>;
+  it.each([
+    ['a first load', (list: Acts) => list.firstLoad()],
+    ['a pull', (list: Acts) => list.reload(control())],
+    ['a search', (list: Acts) => void list.searchClick('frete')],
+  ])('shows them after %s with their date and no failure view', async (_name, act) => {
+    const { server, list } = setup(faqParams());
+    void act(list);
+    await kept(server, 0);
+    expect(list.rows()).toEqual([{ n: -0 }]);
+    expect(list.keptAt()).toBe(KEPT_AT);
+    expect([list.viewLoader(), list.viewError()]).toEqual([false, false]);
+    void list.reload();
+    await server.answer(1, 1, 1);
+    expect(list.keptAt()).toBeNull();
+  });
+
+  it('dates rows by the oldest copy among their pages', async () => {
+    const { server, list } = setup(faqParams());
+    void list.firstLoad();
+    await kept(server, 0);
+    void list.furtherPage(control());
+    await kept(server, 1, KEPT_AT + 60_000);
+    expect(list.rows()).toHaveLength(2);
+    expect(list.keptAt()).toBe(KEPT_AT);
+  });
+
+  it('reloads once when the connection returns, and only while kept rows show', async () => {
+    const { server, list } = await loaded(faqParams(), 1);
+    list.connectionReturned();
+    expect(server.load).toHaveBeenCalledTimes(1);
+    void list.reload();
+    await kept(server, 1);
+    // The backend answers again and the device says it is online: one reload for both.
+    list.connectionReturned();
+    list.connectionReturned();
+    expect(server.load).toHaveBeenCalledTimes(3);
+    expect(server.sent()[2]).toMatchObject({ page: 1 });
+    // Still no answer: the copy again, and the next return asks again.
+    await kept(server, 2);
+    list.connectionReturned();
+    expect(server.load).toHaveBeenCalledTimes(4);
+    await server.answer(3, 1, 1, [{ n: 7 }]);
+    expect([list.rows(), list.keptAt()]).toEqual([[{ n: 7 }], null]);
+    list.connectionReturned();
+    expect(server.load).toHaveBeenCalledTimes(4);
   });
 });

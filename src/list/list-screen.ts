@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Signal, computed, signal } from '@angular/core';
 import {
   isPageRecord,
+  keptAt,
   ListParams,
   MalformedPage,
   PageRecord,
@@ -59,6 +60,8 @@ export interface ListControls {
   readonly isEmpty: Signal<boolean>;
   /** The rows on screen were asked for with a status or period other than the screen's first. */
   readonly filtersActive: Signal<boolean>;
+  /** When the rows on screen were fetched, if they are the phone's copy; null for fresh rows. */
+  readonly keptAt: Signal<number | null>;
   param(key: string): ParamValue | undefined;
   setParam(key: string, value: ParamValue): void;
   isActive(key: string, value: ParamValue): boolean;
@@ -87,6 +90,7 @@ export class ListScreen<Row, P extends ListParams = ListParams> implements ListC
   private readonly _viewSearch = signal(false);
   private readonly _viewFilters = signal(false);
   private readonly _replaced = signal(0);
+  private readonly _keptAt = signal<number | null>(null);
   private readonly sent = signal<Partial<ListParams>>({});
   // Plain-object edits are invisible to signals; this makes the active buttons follow them.
   private readonly edits = signal(0);
@@ -97,6 +101,7 @@ export class ListScreen<Row, P extends ListParams = ListParams> implements ListC
   readonly viewErrorText = this._viewErrorText.asReadonly();
   readonly viewSearch = this._viewSearch.asReadonly();
   readonly viewFilters = this._viewFilters.asReadonly();
+  readonly keptAt = this._keptAt.asReadonly();
   readonly isEmpty = computed(() => this._rows().length === 0);
   readonly filtersActive = computed(() => {
     const sent = this.sent();
@@ -111,6 +116,8 @@ export class ListScreen<Row, P extends ListParams = ListParams> implements ListC
   readonly replaced = this._replaced.asReadonly();
 
   private generation = 0;
+  /** A reload for the connection's return is under way. */
+  private returning = false;
 
   constructor(private readonly def: ListDef<Row, P>) {
     this.requestParams = { ...def.params };
@@ -155,6 +162,16 @@ export class ListScreen<Row, P extends ListParams = ListParams> implements ListC
     return this.reload();
   }
 
+  /**
+   * The backend answers again or the device has its network back: rows from the phone's copy are
+   * asked for anew, once for both signals, and not again until the next return.
+   */
+  connectionReturned(): void {
+    if (this._keptAt() === null || this.returning) return;
+    this.returning = true;
+    void this.reload().finally(() => (this.returning = false));
+  }
+
   async furtherPage(trigger?: ControlEvent): Promise<void> {
     const params = this.requestParams;
     if (!this.hasMore()) {
@@ -169,6 +186,9 @@ export class ListScreen<Row, P extends ListParams = ListParams> implements ListC
       if (generation !== this.generation) return;
       this.takePaging(answer);
       this._rows.update((rows) => [...rows, ...answer.data]);
+      // Fresh rows after kept ones are still shown with the older rows' date.
+      const kept = keptAt(answer);
+      if (kept !== null) this._keptAt.update((shown) => Math.min(shown ?? kept, kept));
     } catch {
       // Give the page back so the next trigger asks for it again.
       if (generation === this.generation && params.page === page) params.page = page - 1;
@@ -223,6 +243,7 @@ export class ListScreen<Row, P extends ListParams = ListParams> implements ListC
       if (generation !== this.generation) return;
       this.takePaging(answer);
       this._rows.set(answer.data);
+      this._keptAt.set(keptAt(answer));
       this.sent.set(params);
       this._replaced.update((n) => n + 1);
       this._viewLoader.set(false);

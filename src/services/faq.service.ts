@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ListParams, PageRecord } from './list-contract';
-import { RequestService } from './request.service';
+import { ListRequests } from './list-requests';
 
 /** A help-centre question; only these fields are read. */
 export interface Pergunta {
@@ -18,9 +18,9 @@ export interface FaqParams extends ListParams {
 /** The help centre's questions. No sign-in needed: without a session the bearer is empty. */
 @Injectable({ providedIn: 'root' })
 export class FaqService {
-  private readonly requestServ = inject(RequestService);
+  private readonly lists = inject(ListRequests);
 
   PeguntasList(params: FaqParams): Promise<PageRecord<Pergunta>> {
-    return this.requestServ.get<PageRecord<Pergunta>>('/api/faq/listar', params);
+    return this.lists.page('/api/faq/listar', params);
   }
 }

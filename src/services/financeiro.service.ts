@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ListParams, PageRecord } from './list-contract';
-import { RequestService } from './request.service';
+import { ListRequests } from './list-requests';
 
 /** The filter keys both per-order lists send, in this order. */
 interface OrderListParams extends ListParams {
@@ -77,21 +77,21 @@ export const billOrder = (conta: Conta): number | string | null | undefined =>
 /** The signed-in customer's bills, to pay and paid, per order and per document. */
 @Injectable({ providedIn: 'root' })
 export class FinanceiroService {
-  private readonly requestServ = inject(RequestService);
+  private readonly lists = inject(ListRequests);
 
   DebitosListP(params: DebitosParams): Promise<PageRecord<DebitoPedido>> {
-    return this.requestServ.get('/api/cliente/financeiro/pagar_ped', params);
+    return this.lists.page('/api/cliente/financeiro/pagar_ped', params);
   }
 
   PagamentosListP(params: PagamentosParams): Promise<PageRecord<PagamentoPedido>> {
-    return this.requestServ.get('/api/cliente/financeiro/pagas_ped', params);
+    return this.lists.page('/api/cliente/financeiro/pagas_ped', params);
   }
 
   DebitosList(params: ContasParams): Promise<PageRecord<Conta>> {
-    return this.requestServ.get('/api/cliente/financeiro/pagar', params);
+    return this.lists.page('/api/cliente/financeiro/pagar', params);
   }
 
   PagamentosList(params: ContasParams): Promise<PageRecord<Conta>> {
-    return this.requestServ.get('/api/cliente/financeiro/pagas', params);
+    return this.lists.page('/api/cliente/financeiro/pagas', params);
   }
 }

@@ -45,3 +45,22 @@ export interface ListParams {
   last_page: number;
   page: number;
 }
+
+/** How a list page is read: `keep: false` for lookups that must not push seen pages out. */
+export interface PageRead {
+  keep?: boolean;
+}
+
+// Pages that come from the phone's copy, with the time they were fetched.
+const keptTimes = new WeakMap<object, number>();
+
+/** Marks an answer as the phone's copy of a page fetched at `savedAt` (ms since the epoch). */
+export function markKept<T extends object>(answer: T, savedAt: number): T {
+  keptTimes.set(answer, savedAt);
+  return answer;
+}
+
+/** When a kept page was fetched; null for an answer of the backend. */
+export function keptAt(answer: unknown): number | null {
+  return typeof answer === 'object' && answer !== null ? (keptTimes.get(answer) ?? null) : null;
+}

@@ -1,14 +1,15 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from './auth.service';
 import { SessionStore } from './session.store';
 
-/** Ends the local sign-in. Cart and push token stay stored. */
+/** Ends the local sign-in and deletes the list pages kept. Cart and push token stay stored. */
 @Injectable({ providedIn: 'root' })
 export class LogoutService {
   private readonly session = inject(SessionStore);
   private readonly auth = inject(AuthService);
   private readonly navCtrl = inject(NavController);
+  private readonly injector = inject(Injector);
 
   /**
    * Always signs out, also when nothing is stored or the storage fails. With `revoke` (the
@@ -18,6 +19,9 @@ export class LogoutService {
   async logout(revoke = false): Promise<void> {
     if (revoke) this.auth.revokeToken(this.session.token.refresh_token);
     await this.session.clear();
+    void import('./kept-pages.service')
+      .then((m) => this.injector.get(m.KeptPages).wipe())
+      .catch(() => undefined);
     await this.navCtrl.navigateRoot('/');
   }
 }

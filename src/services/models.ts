@@ -35,6 +35,8 @@ export type QueryParams = Record<string, string | number | boolean> | '';
 export const STORAGE_KEYS = {
   cart: 'cart',
   pushToken: 'notification',
+  /** The random name the kept list pages of this sign-in go under. */
+  pagesOwner: 'pagesOwner',
 } as const;
 
 export const nowInSeconds = (): number => Date.now() / 1000;

@@ -1,7 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ListParams, PageRecord } from './list-contract';
+import { ListParams, PageRead, PageRecord } from './list-contract';
+import { ListRequests } from './list-requests';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { StatusRecord, STORAGE_KEYS } from './models';
+import { isTransportFailure } from './connection.state';
 import { IdempotencyKeys } from './idempotency-keys';
 import { ProductRecord } from './produtos.service';
 import { recordNumberSegment, RequestService } from './request.service';
@@ -81,8 +83,10 @@ type Read = { ok: true; cart: CartItem[] | null } | { ok: false };
 export class OrcamentoService {
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly requestServ = inject(RequestService);
+  private readonly lists = inject(ListRequests);
   private readonly keys = inject(IdempotencyKeys);
   private queue: Promise<unknown> = Promise.resolve();
+  private unanswered = false;
   private readonly _cartCount = signal(0);
 
   /** How many products the stored cart held when last read or written; the cart buttons show it. */
@@ -192,26 +196,43 @@ export class OrcamentoService {
     });
   }
 
-  OrcamentosList(params: OrcamentosParams): Promise<PageRecord<QuoteSummary>> {
-    return this.requestServ.get<PageRecord<QuoteSummary>>('/api/cliente/orcamen/listar', params);
+  OrcamentosList(params: OrcamentosParams, read?: PageRead): Promise<PageRecord<QuoteSummary>> {
+    return this.lists.page('/api/cliente/orcamen/listar', params, read);
   }
 
   async OrcamentoItens(
     numorc: string | number,
     params: OrcamentoItensParams,
+    read?: PageRead,
   ): Promise<PageRecord<QuoteItem>> {
-    return this.requestServ.get<PageRecord<QuoteItem>>(
+    return this.lists.page(
       `/api/cliente/orcamen/consulta/${recordNumberSegment(numorc)}`,
       params,
+      read,
     );
   }
 
+  /**
+   * The last quote request failed in transport, so its answer may be lost on the way: a try
+   * again goes out (with the same key) whatever the connection strip says.
+   */
+  get quoteUnanswered(): boolean {
+    return this.unanswered;
+  }
+
   /** A try of the same cart after one that got no answer carries the same key. */
-  OrcamentosNovo(cart: CartItem[]): Promise<StatusRecord> {
+  async OrcamentosNovo(cart: CartItem[]): Promise<StatusRecord> {
     const body = { cart };
-    return this.keys.once('quote', body, (headers) =>
-      this.requestServ.post<StatusRecord>('/api/cliente/orcamen/novo', body, headers),
-    );
+    try {
+      const answer = await this.keys.once('quote', body, (headers) =>
+        this.requestServ.post<StatusRecord>('/api/cliente/orcamen/novo', body, headers),
+      );
+      this.unanswered = false;
+      return answer;
+    } catch (error) {
+      this.unanswered = isTransportFailure(error);
+      throw error;
+    }
   }
 
   private serial<T>(operation: () => Promise<T>): Promise<T> {

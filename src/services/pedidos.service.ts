@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ListParams, PageRecord } from './list-contract';
-import { recordNumberSegment, RequestService } from './request.service';
+import { ListParams, PageRead, PageRecord } from './list-contract';
+import { ListRequests } from './list-requests';
+import { recordNumberSegment } from './request.service';
 
 /** The orders list's parameters, sent in this order. */
 export interface PedidosParams extends ListParams {
@@ -48,16 +49,21 @@ export interface PedidoItensPage extends PageRecord<PedidoItem> {
 /** The signed-in customer's orders and their items. */
 @Injectable({ providedIn: 'root' })
 export class PedidosService {
-  private readonly requestServ = inject(RequestService);
+  private readonly lists = inject(ListRequests);
 
-  meusPedidos(params: PedidosParams): Promise<PageRecord<Pedido>> {
-    return this.requestServ.get<PageRecord<Pedido>>('/api/cliente/pedidos/listar', params);
+  meusPedidos(params: PedidosParams, read?: PageRead): Promise<PageRecord<Pedido>> {
+    return this.lists.page('/api/cliente/pedidos/listar', params, read);
   }
 
-  async pedidoItens(order: string, params: PedidoItensParams): Promise<PedidoItensPage> {
-    return this.requestServ.get<PedidoItensPage>(
+  async pedidoItens(
+    order: string,
+    params: PedidoItensParams,
+    read?: PageRead,
+  ): Promise<PedidoItensPage> {
+    return this.lists.page(
       `/api/cliente/pedidos/consulta/${recordNumberSegment(order)}`,
       params,
+      read,
     );
   }
 }

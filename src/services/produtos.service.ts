@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ListParams, PageRecord } from './list-contract';
-import { RequestService } from './request.service';
+import { ListParams, PageRead, PageRecord } from './list-contract';
+import { ListRequests } from './list-requests';
 
 /** A picture of a product: a path under the backend's base address. */
 export interface ProductPicture {
@@ -29,9 +29,9 @@ export interface ProdutosParams extends ListParams {
 /** The catalogue, open to visitors: without a session the bearer is empty. */
 @Injectable({ providedIn: 'root' })
 export class ProdutosService {
-  private readonly requestServ = inject(RequestService);
+  private readonly lists = inject(ListRequests);
 
-  produtos(params: ProdutosParams): Promise<PageRecord<ProductRecord>> {
-    return this.requestServ.get<PageRecord<ProductRecord>>('/api/product/listar', params);
+  produtos(params: ProdutosParams, read?: PageRead): Promise<PageRecord<ProductRecord>> {
+    return this.lists.page('/api/product/listar', params, read);
   }
 }

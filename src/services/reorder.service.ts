@@ -118,6 +118,9 @@ async function eachLimited<T>(
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** Lookups read pages without keeping them: they would push the pages seen out. */
+const LOOKUP = { keep: false } as const;
+
 /**
  * Puts the parts of an earlier order, a ready quote or a typed list back into the cart: each
  * reference is looked up in the catalogue (the cart keeps the catalogue's full record), the
@@ -132,12 +135,16 @@ export class ReorderService {
   async orderLines(numped: string, signal?: AbortSignal): Promise<SourceLines> {
     const items = await readAllPages(
       (page) =>
-        this.pedidosServ.pedidoItens(numped, {
-          search_with: 'cp_nome, codfabi',
-          search_text: '',
-          last_page: 1,
-          page,
-        }),
+        this.pedidosServ.pedidoItens(
+          numped,
+          {
+            search_with: 'cp_nome, codfabi',
+            search_text: '',
+            last_page: 1,
+            page,
+          },
+          LOOKUP,
+        ),
       signal,
     );
     return this.toLines(
@@ -148,12 +155,16 @@ export class ReorderService {
   async quoteLines(numorc: string, signal?: AbortSignal): Promise<SourceLines> {
     const items = await readAllPages(
       (page) =>
-        this.orcamentoServ.OrcamentoItens(numorc, {
-          search_with: 'co_nome, codfabi',
-          search_text: '',
-          last_page: 1,
-          page,
-        }),
+        this.orcamentoServ.OrcamentoItens(
+          numorc,
+          {
+            search_with: 'co_nome, codfabi',
+            search_text: '',
+            last_page: 1,
+            page,
+          },
+          LOOKUP,
+        ),
       signal,
     );
     return this.toLines(
@@ -243,12 +254,15 @@ export class ReorderService {
     let last = 1;
     do {
       const answer = await untilAborted(
-        this.produtosServ.produtos({
-          search_with: 'codfabi',
-          search_text: codfabi.trim(),
-          last_page: last,
-          page,
-        }),
+        this.produtosServ.produtos(
+          {
+            search_with: 'codfabi',
+            search_text: codfabi.trim(),
+            last_page: last,
+            page,
+          },
+          LOOKUP,
+        ),
         signal,
       );
       if (!answer || !Array.isArray(answer.data)) throw new Error('malformed page record');

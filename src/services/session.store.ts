@@ -3,7 +3,14 @@ import { Injectable, inject } from '@angular/core';
 import { PHONE_SHELL } from '../platform/shell';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { AuthService } from './auth.service';
-import { emptySessionToken, nowInSeconds, SessionToken, StatusRecord, TokenAnswer } from './models';
+import {
+  emptySessionToken,
+  nowInSeconds,
+  SessionToken,
+  StatusRecord,
+  STORAGE_KEYS,
+  TokenAnswer,
+} from './models';
 
 /** The one storage key of the session token record; the storage port keeps it as a secret. */
 export const SESSION_STORAGE_KEY = 'userAccess';
@@ -121,6 +128,7 @@ export class SessionStore {
   /** Takes a password grant's answer as the new session and stores it. */
   signIn(answer: TokenAnswer): void {
     this.epoch++;
+    this.forgetPagesOwner();
     this.take(answer);
   }
 
@@ -147,11 +155,17 @@ export class SessionStore {
     this.record = emptySessionToken();
     this.refreshing = null;
     this.refused = '';
+    this.forgetPagesOwner();
     try {
       await this.storage.remove(SESSION_STORAGE_KEY);
     } catch {
       // The stored record may survive, but its token is no longer held; the next launch checks it.
     }
+  }
+
+  /** The next page kept draws a new owner name, and so drops every page of the last one. */
+  private forgetPagesOwner(): void {
+    this.storage.remove(STORAGE_KEYS.pagesOwner).catch(() => undefined);
   }
 
   private async runRefresh(): Promise<Renewal> {

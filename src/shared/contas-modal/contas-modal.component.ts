@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { ControlEvent, LIST_BLOCKS, ListScreen } from '../../list';
+import { ControlEvent, followConnection, LIST_BLOCKS, ListScreen } from '../../list';
 import { AppUtils } from '../../services/app-utils';
 import {
   billOrder,
@@ -72,6 +72,7 @@ export class ContasModalComponent implements OnInit {
 
   constructor() {
     addIcons({ closeCircleOutline });
+    followConnection(this.list);
   }
 
   ngOnInit(): void {

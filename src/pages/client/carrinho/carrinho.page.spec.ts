@@ -6,7 +6,11 @@ import { MemoryStorage } from '../../../platform/testing/memory-storage';
 import { AppUtils } from '../../../services/app-utils';
 import { CartItem } from '../../../services/orcamento.service';
 import { backendTestProviders, TEST_API } from '../../../testing/backend';
-import { CarrinhoPage, QUOTE_FAILED } from './carrinho.page';
+import { HttpErrorResponse } from '@angular/common/http';
+import { NETWORK } from '../../../platform/network';
+import { FakeNetwork } from '../../../platform/testing/fake-network';
+import { ConnectionState } from '../../../services/connection.state';
+import { CarrinhoPage, QUOTE_FAILED, QUOTE_OFFLINE } from './carrinho.page';
 
 const NOVO = `${TEST_API}/api/cliente/orcamen/novo`;
 
@@ -229,6 +233,47 @@ describe('CarrinhoPage', () => {
       expect(storage.values.has('cart')).toBe(false);
       expect(title()).toBe('Meu Carrinho(0)');
       expect(toasts).toEqual([]);
+    });
+
+    it.each<[string, () => void]>([
+      [
+        'the device has no network',
+        () => ((TestBed.inject(NETWORK) as FakeNetwork).isOnline = false),
+      ],
+      [
+        'the strip shows',
+        () => TestBed.inject(ConnectionState).failed(new HttpErrorResponse({ status: 0 })),
+      ],
+    ])('sends nothing and keeps the cart when %s', async (_, cut) => {
+      const page = await open([item(1)]);
+      cut();
+      await page.solicitarClick();
+      await settle();
+      http.expectNone(NOVO);
+      expect(stored()).toEqual([item(1)]);
+      expect(rows()).toHaveLength(1);
+      expect(toasts).toEqual([QUOTE_OFFLINE]);
+    });
+
+    it('tries again, with the same key, after its own answer was lost', async () => {
+      const page = await open([item(1)]);
+      void page.solicitarClick();
+      await settle();
+      const lost = http.expectOne(NOVO);
+      lost.error(new ProgressEvent('timeout'));
+      await settle();
+      expect(TestBed.inject(ConnectionState).offline()).toBe(true);
+      void page.solicitarClick();
+      await settle();
+      const again = http.expectOne(NOVO);
+      expect(lost.request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f-]{36}$/);
+      expect(again.request.headers.get('Idempotency-Key')).toBe(
+        lost.request.headers.get('Idempotency-Key'),
+      );
+      again.flush({ Status: true, msg: 'Orçamento 1031 enviado com sucesso.' });
+      await settle();
+      expect(toasts).toEqual([QUOTE_FAILED, 'Orçamento 1031 enviado com sucesso.']);
+      expect(storage.values.has('cart')).toBe(false);
     });
 
     it('sends nothing for an empty stored cart', async () => {

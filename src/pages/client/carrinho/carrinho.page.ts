@@ -22,6 +22,12 @@ import { ClipPipe, ControlEvent, LoggedCustomer, QuantityPipe, SessionProbe } fr
 import { AppUtils } from '../../../services/app-utils';
 import { CART_MESSAGES, CartItem, OrcamentoService } from '../../../services/orcamento.service';
 import { SheetHistory } from '../../../shared/sheet-back';
+import { NETWORK } from '../../../platform/network';
+import { ConnectionState } from '../../../services/connection.state';
+
+/** What the customer reads when there is no connection to send the cart over; nothing is sent. */
+export const QUOTE_OFFLINE =
+  'Sem conexão. O pedido de orçamento precisa de internet; seu carrinho foi mantido.';
 
 /** What the customer reads when the quote request got no usable answer; the cart stays. */
 export const QUOTE_FAILED = 'Ops! Não foi possível solicitar o orçamento. Tente novamente.';
@@ -61,6 +67,8 @@ export class CarrinhoPage {
   private readonly modalCtrl = inject(ModalController);
   private readonly sheets = inject(SheetHistory);
   private readonly navCtrl = inject(NavController);
+  private readonly network = inject(NETWORK);
+  private readonly connection = inject(ConnectionState);
 
   readonly listaProdutos = signal<CartItem[]>([]);
   readonly viewLoader = signal(false);
@@ -162,6 +170,15 @@ export class CarrinhoPage {
     void this.navCtrl.navigateForward('/client/produtos');
   }
 
+  /**
+   * No network on the device, or the strip showing (unless it came from this cart's own request,
+   * which is then tried again).
+   */
+  private offline(): boolean {
+    if (!this.network.online()) return true;
+    return this.connection.offline() && !this.orcamenServ.quoteUnanswered;
+  }
+
   /** Sends the stored cart, not the rows on screen; it is cleared only once the server took it. */
   async solicitarClick(): Promise<void> {
     if (this.sending()) return;
@@ -173,6 +190,10 @@ export class CarrinhoPage {
         return;
       }
       if (!stored.data?.length) return;
+      if (this.offline()) {
+        AppUtils.toastMessage(QUOTE_OFFLINE);
+        return;
+      }
       let answer: unknown;
       try {
         answer = await this.orcamenServ.OrcamentosNovo(stored.data);

@@ -85,24 +85,31 @@ export class OrcamentoPage extends SearchListPage<QuoteItem, OrcamentoItensParam
   /** The whole quote, whatever the search shows; date and status as the quotes list reads them. */
   private async shareDocument(): Promise<ShareDocument> {
     const items = await readAllPages((page) =>
-      this.orcamenServ.OrcamentoItens(this.numOrcamen, {
-        search_with: 'co_nome, codfabi',
-        search_text: '',
-        last_page: 1,
-        page,
-      }),
+      this.orcamenServ.OrcamentoItens(
+        this.numOrcamen,
+        {
+          search_with: 'co_nome, codfabi',
+          search_text: '',
+          last_page: 1,
+          page,
+        },
+        { keep: false },
+      ),
     );
     const quotes = await this.orcamenServ
-      .OrcamentosList({
-        search_with: 'co_pedi',
-        search_text: this.numOrcamen,
-        filter_ordering: 'co_pedi',
-        filter_period_start: '',
-        filter_period_end: '',
-        filter_status: '',
-        last_page: 1,
-        page: 1,
-      })
+      .OrcamentosList(
+        {
+          search_with: 'co_pedi',
+          search_text: this.numOrcamen,
+          filter_ordering: 'co_pedi',
+          filter_period_start: '',
+          filter_period_end: '',
+          filter_status: '',
+          last_page: 1,
+          page: 1,
+        },
+        { keep: false },
+      )
       .catch(() => undefined);
     const quote = quotes?.data?.find((row) => String(row.co_pedi) === this.numOrcamen);
     const priced = items.some(showsPrices);

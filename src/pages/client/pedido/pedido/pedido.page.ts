@@ -107,27 +107,34 @@ export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
   private async shareDocument(): Promise<ShareDocument> {
     let total: PedidoItensPage['total'];
     const items = await readAllPages(async (page) => {
-      const answer = await this.pedidosServ.pedidoItens(this.orderNumber, {
-        search_with: 'cp_nome, codfabi',
-        search_text: '',
-        last_page: 1,
-        page,
-      });
+      const answer = await this.pedidosServ.pedidoItens(
+        this.orderNumber,
+        {
+          search_with: 'cp_nome, codfabi',
+          search_text: '',
+          last_page: 1,
+          page,
+        },
+        { keep: false },
+      );
       if (page === 1) total = answer?.total;
       return answer;
     });
     const orders = await this.pedidosServ
-      .meusPedidos({
-        search_with: 'numped',
-        search_text: this.orderNumber,
-        filter_ordering: 'numped',
-        filter_period_field: 'dataf',
-        filter_period_start: '',
-        filter_period_end: '',
-        filter_status: '',
-        last_page: 1,
-        page: 1,
-      })
+      .meusPedidos(
+        {
+          search_with: 'numped',
+          search_text: this.orderNumber,
+          filter_ordering: 'numped',
+          filter_period_field: 'dataf',
+          filter_period_start: '',
+          filter_period_end: '',
+          filter_status: '',
+          last_page: 1,
+          page: 1,
+        },
+        { keep: false },
+      )
       .catch(() => undefined);
     const order = orders?.data?.find((row) => String(row.numped) === this.orderNumber);
     return {
