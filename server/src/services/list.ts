@@ -337,13 +337,15 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
         pageKeys = Array.from(keys.subarray(offset, end));
       } else {
         const started = performance.now();
-        // The walk tests each row against the byte map of the matches instead of the lookup.
+        // The walk tests each row against the byte map of the matches (its byte at the key)
+        // instead of the lookup; a negative key, which substr counts from the end, is no match.
         const walkSql = map
           ? (by: string) =>
-              `SELECT ${def.rowKey} FROM ${def.from} WHERE ${MEMBER}(${def.rowKey})` +
+              `SELECT ${def.rowKey} FROM ${def.from}` +
+              ` WHERE +${def.rowKey} >= 0 AND substr(?, ${def.rowKey} + 1, 1) = x'01'` +
               ` ORDER BY ${by} LIMIT ? OFFSET ?`
           : keysSql;
-        const walkParams = map ? [] : params;
+        const walkParams = map ? [map] : params;
         const walk = () =>
           // Past the middle the walk is shorter from the other end, in the reverse order.
           offset > total - end
@@ -359,7 +361,7 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
                 pageSize,
                 offset,
               ) as number[]);
-        pageKeys = map ? withMembers(db, map, walk) : walk();
+        pageKeys = walk();
         if (cache) noteCost(cache, keysSql(orderBy), params, performance.now() - started);
       }
 
@@ -472,8 +474,8 @@ interface Cache {
 }
 interface Matches {
   count: number;
-  /** null: a rowid too large for a map within `maxMapBytes`. */
-  map: Uint8Array | null;
+  /** null: a rowid too large for a map within `maxMapBytes`. A blob for SQLite to test. */
+  map: Buffer | null;
 }
 /** A database's caches, one per family set, within one budget of kept keys and maps. */
 interface Store {
@@ -622,9 +624,9 @@ function lookupMatches(db: Database, cache: Cache | null, table: string, param: 
   ) as number[];
   let largest = -1;
   for (const id of ids) if (id > largest) largest = id;
-  let map: Uint8Array | null = null;
+  let map: Buffer | null = null;
   if (largest < listTuning.maxMapBytes && ids.every((id) => id >= 0)) {
-    map = new Uint8Array(largest + 1);
+    map = Buffer.alloc(largest + 1);
     for (const id of ids) map[id] = 1;
   }
   const found = { count: ids.length, map };
@@ -708,27 +710,6 @@ function matchKeys(db: Database, cache: Cache | null, w: MatchWalk): Float64Arra
   }
   if (keys && cache) keepKeys(db, cache, w.sql, w.params, keys);
   return keys;
-}
-
-// The byte map that the walk's membership test reads: set only while one walk runs, which
-// better-sqlite3 does synchronously.
-const MEMBER = 'quor_list_member';
-let walkedMap: Uint8Array | null = null;
-const withMember = new WeakSet<Database>();
-
-function withMembers<T>(db: Database, map: Uint8Array, walk: () => T): T {
-  if (!withMember.has(db)) {
-    db.function(MEMBER, { directOnly: true }, (key: unknown) =>
-      walkedMap !== null && walkedMap[key as number] === 1 ? 1 : 0,
-    );
-    withMember.add(db);
-  }
-  walkedMap = map;
-  try {
-    return walk();
-  } finally {
-    walkedMap = null;
-  }
 }
 
 interface SortTerm {

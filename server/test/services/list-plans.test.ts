@@ -87,7 +87,7 @@ describe('list query plans at the size of a large importer', () => {
     expect(statements.size).toBeGreaterThan(40);
     // Among them the walks that test a search's byte map, and its matches read by key.
     const shapes = [...statements];
-    expect(shapes.some((sql) => /WHERE quor_list_member\(p\.cm_codi\)/.test(sql))).toBe(true);
+    expect(shapes.some((sql) => /substr\(\?, p\.cm_codi \+ 1, 1\) = x'01'/.test(sql))).toBe(true);
     expect(shapes.some((sql) => /FROM json_each\(\?\) j JOIN products p/.test(sql))).toBe(true);
     expect(faults).toEqual([]);
   }, 60_000);
