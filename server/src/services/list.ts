@@ -492,7 +492,9 @@ const MAX_COUNTS = 1000;
  * stay within `maxTotalRows` (8 bytes each). Tests change these to take every path.
  */
 export const listTuning = {
-  keepAfterMs: 1,
+  // A walk of some hundreds of rows, such as the newest orders before the first paid one: a
+  // slice of kept keys costs a third of it.
+  keepAfterMs: 0.2,
   maxKeptRows: 200_000,
   maxTotalRows: 1_000_000,
   /** Up to this many matches of a full-text lookup are sorted in the process, not walked. */
