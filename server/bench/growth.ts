@@ -6,8 +6,9 @@
  *
  * - warm: autocannon at GROWTH_CONNECTIONS (default 50) for GROWTH_SECONDS (default 2), the two
  *   databases in turn, GROWTH_RUNS times (default 3); the median rate counts;
- * - cold: GROWTH_COLD (default 30) requests one at a time, each after a write to the file, which
- *   empties the server's list cache, the two databases in turn; the rate is one over the median
+ * - cold: GROWTH_COLD (default 30) requests one at a time, each after a write to every family
+ *   of tables the lists read (which ends what the server kept for them), the two databases in
+ *   turn; the rate is one over the median
  *   time of a request, and the slowest request at 100,000 products is shown.
  *
  *   npm run bench:growth -w server
@@ -63,8 +64,18 @@ async function openSide(dir: string, label: string, size: FillSize): Promise<Sid
     numped: max('SELECT max(numped) FROM orders'),
     co_pedi: max('SELECT max(co_pedi) FROM quotes'),
   };
-  const touch = ['products SET cm_ncm', 'quotes SET data', 'orders SET pl_tp', 'bills SET docu'];
-  const rows = ['cm_codi = 1001', 'id = 1', 'id = 1', 'id = 1'];
+  // A write to every family of tables that a list reads, so that every list is cold: a
+  // product's NCM, a rename (which the catalogue's searches follow, an NCM change not), a
+  // quote, an order, a bill and a help-centre question.
+  const touch = [
+    'products SET cm_ncm',
+    'products SET cm_nome',
+    'quotes SET data',
+    'orders SET pl_tp',
+    'bills SET docu',
+    'faq SET resposta',
+  ];
+  const rows = ['cm_codi = 1001', 'cm_codi = 1001', 'id = 1', 'id = 1', 'id = 1', 'id = 1'];
   const statements = touch.flatMap((t, i) => {
     const column = t.split(' SET ')[1]!;
     return [

@@ -270,6 +270,105 @@ describe('list counts', () => {
   });
 });
 
+describe('list generations', () => {
+  const generations = (db: BetterSqlite3.Database) =>
+    Object.fromEntries(
+      db.prepare('SELECT family, generation FROM list_generations').raw().all() as [
+        string,
+        number,
+      ][],
+    );
+  const moved = (db: BetterSqlite3.Database, sql: string) => {
+    const before = generations(db);
+    db.exec(sql);
+    const after = generations(db);
+    return Object.keys(after)
+      .filter((family) => after[family] !== before[family])
+      .sort();
+  };
+  const product = '(SELECT min(cm_codi) FROM products)';
+  // A product that only orders name.
+  const ordered = `(SELECT min(product_id) FROM order_items
+    WHERE product_id NOT IN (SELECT product_id FROM quote_items WHERE product_id IS NOT NULL))`;
+
+  // Each write against the families whose kept list answers it ends.
+  it.each([
+    [`UPDATE products SET cm_ncm = '0000' WHERE cm_codi = ${product}`, ['products']],
+    [
+      `UPDATE products SET aplicacao = 'x', selecionado = 5 WHERE cm_codi = ${product}`,
+      ['products'],
+    ],
+    [
+      `UPDATE products SET cm_nome = 'Junta nova' WHERE cm_codi = ${product}`,
+      ['products', 'products_listed'],
+    ],
+    [
+      `UPDATE products SET codfabi = 'NEW-1' WHERE cm_codi = ${product}`,
+      ['products', 'products_listed'],
+    ],
+    [
+      `UPDATE products SET cm_marca = 'Nova' WHERE cm_codi = ${product}`,
+      ['products', 'products_listed'],
+    ],
+    [
+      "INSERT INTO products (cm_codi, codfabi, cm_nome, cm_marca) VALUES (999999, 'R', 'N', 'M')",
+      ['products', 'products_listed'],
+    ],
+    [
+      'DELETE FROM products WHERE cm_codi = 999999',
+      ['products', 'products_listed'],
+      // Added first, so that nothing names it.
+      "INSERT INTO products (cm_codi, codfabi, cm_nome, cm_marca) VALUES (999999, 'R', 'N', 'M')",
+    ],
+    // An order's items lose the product they named.
+    [`DELETE FROM products WHERE cm_codi = ${ordered}`, ['orders', 'products', 'products_listed']],
+    [
+      'DELETE FROM product_images WHERE product_id = (SELECT min(product_id) FROM product_images)',
+      ['products'],
+    ],
+    ["UPDATE quotes SET data = '2025-01-01' WHERE id = (SELECT min(id) FROM quotes)", ['quotes']],
+    ['DELETE FROM quote_items WHERE id = (SELECT min(id) FROM quote_items)', ['quotes']],
+    ["UPDATE orders SET pl_tp = 'X' WHERE id = (SELECT min(id) FROM orders)", ['orders']],
+    ['UPDATE order_items SET cp_quan = 2 WHERE id = (SELECT min(id) FROM order_items)', ['orders']],
+    ["UPDATE bills SET docu = 'X' WHERE id = (SELECT min(id) FROM bills)", ['bills']],
+    ["INSERT INTO faq (pergunta, resposta) VALUES ('P?', 'R.')", ['faq']],
+    // Sign-ins and support messages end no kept list answer.
+    ["INSERT INTO throttle_failures (throttle, key, at) VALUES ('t', 'k', 1)", []],
+    [
+      "INSERT INTO support_messages (customer_id, message, created_at) SELECT id, 'm', 1 FROM customers LIMIT 1",
+      [],
+    ],
+  ] as [string, string[], string?][])('%s moves %j on', async (sql, families, before = '') => {
+    const app = await buildTestApp({ demo: true });
+    app.db.exec(before);
+    expect(moved(app.db, sql)).toEqual(families);
+  });
+
+  it('go back with a rolled-back write, and move on with a commit of another connection', () => {
+    const file = tempFile();
+    const { db } = openDatabase(file, { fill: fillDemo });
+    const other = new BetterSqlite3(file);
+    try {
+      const before = generations(db);
+      const write = db.transaction(() => {
+        db.exec(`UPDATE products SET cm_nome = 'X' WHERE cm_codi = ${product}`);
+        db.exec("INSERT INTO faq (pergunta, resposta) VALUES ('P?', 'R.')");
+        expect(generations(db)).not.toEqual(before);
+        throw new Error('undo');
+      });
+      expect(write).toThrow('undo');
+      expect(generations(db)).toEqual(before);
+      other.exec("UPDATE bills SET docu = 'X' WHERE id = (SELECT min(id) FROM bills)");
+      const after = generations(db);
+      expect(after.bills).toBeGreaterThan(before.bills!);
+      expect({ ...after, bills: before.bills }).toEqual(before);
+    } finally {
+      other.close();
+      db.close();
+    }
+  });
+});
+
 describe('files at rest', () => {
   const mode = (file: string) => fs.statSync(file).mode & 0o777;
 

@@ -37,6 +37,9 @@ const productList = defineList<ListedProduct>({
   sort: { keys: { cm_nome: 'p.cm_nome' }, default: 'cm_nome' },
   key: 'p.cm_codi',
   rowKey: 'p.cm_codi',
+  // Counts and keys read only which products there are and their searched and sorted columns;
+  // the page's rows are read afresh.
+  families: ['products_listed'],
   total: () => ({
     sql: "SELECT coalesce(max(rows), 0) FROM list_counts WHERE list = 'products' AND customer_id = 0",
   }),

@@ -39,6 +39,7 @@ const orderLists = {
   search: { numped: 'o.numped', dataf: searchableDate('o.dataf') },
   key: 'ob.order_id DESC',
   rowKey: 'ob.order_id',
+  families: ['bills', 'orders'] as const,
   period: { fields: { dataf: 'o.dataf' }, default: 'dataf' },
 };
 
@@ -83,6 +84,7 @@ const billLists = {
   search: { pedido: { sql: 'o.numped', match: 'equals' as const, integer: true } },
   key: 'b.dtve, b.id',
   rowKey: 'b.id',
+  families: ['bills', 'orders'] as const,
 };
 const billColumns =
   'CASE b.on_order WHEN 1 THEN o.numped ELSE 0 END AS pedido, o.numped AS pedvt, b.docu, b.dtve, b.forma';

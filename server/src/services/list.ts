@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import type { ListFamily } from '../db/migrations/0010-list-generations.ts';
 import { badRequest } from '../lib/errors.ts';
 
 /**
@@ -86,6 +87,11 @@ export interface ListDefinition<Row, Ctx = void> {
    * a slice of them.
    */
   rowKey?: string;
+  /**
+   * The families of tables that the list's filters, order and counts read: its kept counts
+   * and keys last until a write to one of them. Without it any write to the database ends them.
+   */
+  families?: readonly ListFamily[];
 }
 
 export interface PageRecord<Row> {
@@ -133,7 +139,7 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
       const scoped = where.length;
       // The one full-text lookup that is the whole filter, whose matches can be counted in
       // the index itself: its triggers keep one entry per row.
-      let onlyLookup: { table: string; param: string } | null = null;
+      let onlyLookup: { table: string; param: string; rowid: string } | null = null;
       let lookup = false;
 
       const text = value(query, 'search_text').trim();
@@ -182,7 +188,7 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
             param,
           });
           lookup = true;
-          if (indexed.size === 1 && terms.length === 1) onlyLookup = { table, param };
+          if (indexed.size === 1 && terms.length === 1) onlyLookup = { table, param, rowid };
         }
         add(
           terms.length > 0
@@ -251,7 +257,13 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
 
       // Inside a transaction kept keys and counts could include writes that are later rolled
       // back.
-      const cache = db.inTransaction ? null : currentCache(db);
+      const cache = db.inTransaction ? null : currentCache(db, def.families);
+      // A search that is one full-text lookup of the list's own keys reads its matches once:
+      // their number is the count, and a byte map of them is what a walk of the order tests.
+      const matches =
+        onlyLookup && where.length === 1 && def.rowKey === onlyLookup.rowid && !joined
+          ? lookupMatches(db, cache, onlyLookup.table, onlyLookup.param)
+          : null;
       const countSql =
         where.length === scoped && def.total
           ? `SELECT (${def.total(ctx).sql})`
@@ -264,9 +276,11 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
           : onlyLookup && where.length === 1
             ? [onlyLookup.param]
             : params;
-      const total = cache
-        ? countRows(db, cache, countSql, countParams)
-        : (prepared(db, countSql, true).get(...countParams) as number);
+      const counted = (sql: string, values: unknown[]) =>
+        cache
+          ? countRows(db, cache, sql, values)
+          : (prepared(db, sql, true).get(...values) as number);
+      const total = matches ? matches.count : counted(countSql, countParams);
       const lastPage = Math.max(1, Math.ceil(total / pageSize));
       if (page > lastPage) return { current_page: page, last_page: lastPage, data: [] };
 
@@ -282,36 +296,72 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
       const keysSql = (by: string) =>
         `SELECT ${def.rowKey} FROM ${from}${walkWhereSql} ORDER BY ${by} LIMIT ? OFFSET ?`;
       const end = Math.min(offset + pageSize, total);
-      let keys = cache ? keptKeys(db, cache, keysSql(orderBy), params) : null;
-      // A few matches of a lookup are read and sorted here rather than found by walking the
-      // whole index for them.
-      if (!keys && lookup && total <= listTuning.sortMatches) {
-        keys = sortedKeys(
-          db,
-          `SELECT ${def.rowKey}, ${sortTerms(orderBy)
-            .map((t) => t.sql)
-            .join(', ')} FROM ${from}${whereSql}`,
+      const map = matches?.map ?? null;
+      let keys: Float64Array | null = null;
+      if (map) {
+        // The whole list's order, when it is kept or cheaper than sorting the matches.
+        const size =
+          def.total && scoped === 0
+            ? counted(`SELECT (${def.total(ctx).sql})`, [...(def.total(ctx).params ?? [])])
+            : Number.POSITIVE_INFINITY;
+        keys = matchKeys(db, cache, {
+          sql: keysSql(orderBy),
           params,
-          sortTerms(orderBy),
-        );
-        if (cache) keepKeys(cache, keysSql(orderBy), params, keys);
+          map,
+          total,
+          size,
+          orderSql: `SELECT ${def.rowKey} FROM ${def.from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+          sortSql: `SELECT ${def.rowKey}, ${sortTerms(orderBy)
+            .map((t) => t.sql)
+            .join(', ')} FROM json_each(?) j JOIN ${def.from} ON ${def.rowKey} = j.value`,
+          terms: sortTerms(orderBy),
+        });
+      } else {
+        keys = cache ? keptKeys(db, cache, keysSql(orderBy), params) : null;
+        // A few matches of a lookup are read and sorted here rather than found by walking the
+        // whole index for them.
+        if (!keys && lookup && total <= listTuning.sortMatches) {
+          keys = sortedKeys(
+            db,
+            `SELECT ${def.rowKey}, ${sortTerms(orderBy)
+              .map((t) => t.sql)
+              .join(', ')} FROM ${from}${whereSql}`,
+            params,
+            sortTerms(orderBy),
+          );
+          if (cache) keepKeys(db, cache, keysSql(orderBy), params, keys);
+        }
       }
       let pageKeys: number[];
       if (keys) {
         pageKeys = Array.from(keys.subarray(offset, end));
       } else {
         const started = performance.now();
-        // Past the middle the walk is shorter from the other end, in the reverse order.
-        pageKeys =
+        // The walk tests each row against the byte map of the matches (its byte at the key)
+        // instead of the lookup; a negative key, which substr counts from the end, is no match.
+        const walkSql = map
+          ? (by: string) =>
+              `SELECT ${def.rowKey} FROM ${def.from}` +
+              ` WHERE +${def.rowKey} >= 0 AND substr(?, ${def.rowKey} + 1, 1) = x'01'` +
+              ` ORDER BY ${by} LIMIT ? OFFSET ?`
+          : keysSql;
+        const walkParams = map ? [map] : params;
+        const walk = () =>
+          // Past the middle the walk is shorter from the other end, in the reverse order.
           offset > total - end
             ? (
-                prepared(db, keysSql(reverseOrder(orderBy)), true).all(
-                  ...params,
+                prepared(db, walkSql(reverseOrder(orderBy)), true).all(
+                  ...walkParams,
                   end - offset,
                   total - end,
                 ) as number[]
               ).reverse()
-            : (prepared(db, keysSql(orderBy), true).all(...params, pageSize, offset) as number[]);
+            : (prepared(db, walkSql(orderBy), true).all(
+                ...walkParams,
+                pageSize,
+                offset,
+              ) as number[]);
+        pageKeys = walk();
         if (cache) noteCost(cache, keysSql(orderBy), params, performance.now() - started);
       }
 
@@ -405,8 +455,11 @@ function prepared(db: Database, sql: string, pluck: boolean): Statement {
 
 // Counting is the costly half of a page: with a search it reads every match, while the page
 // query can stop after ten. The pages of one search share their count (and their ordered
-// keys), so both are kept until the database changes: data_version moves on commits of other
-// connections (another process on the same file), total_changes() on writes of this one.
+// keys), so both are kept until the data they read changes. A list that names its families
+// keeps them per family set, until one of those families' counters in list_generations moves
+// on (in the writing transaction, so also for writes of other processes on the file); a list
+// without them until any change: data_version moves on commits of other connections,
+// total_changes() on writes of this one.
 interface Cache {
   version: string;
   counts: Map<string, number>;
@@ -415,8 +468,22 @@ interface Cache {
   keptRows: number;
   /** Filters whose page walk was slow, to be kept when asked again. */
   slow: Set<string>;
+  /** Full-text lookups: their count and a byte map by rowid of their matches. */
+  matches: Map<string, Matches>;
+  mapBytes: number;
 }
-const caches = new WeakMap<Database, Cache>();
+interface Matches {
+  count: number;
+  /** null: a rowid too large for a map within `maxMapBytes`. A blob for SQLite to test. */
+  map: Buffer | null;
+}
+/** A database's caches, one per family set, within one budget of kept keys and maps. */
+interface Store {
+  caches: Map<string, Cache>;
+  keptRows: number;
+  mapBytes: number;
+}
+const stores = new WeakMap<Database, Store>();
 const MAX_COUNTS = 1000;
 
 /**
@@ -425,22 +492,62 @@ const MAX_COUNTS = 1000;
  * stay within `maxTotalRows` (8 bytes each). Tests change these to take every path.
  */
 export const listTuning = {
-  keepAfterMs: 1,
+  // A walk of some hundreds of rows, such as the newest orders before the first paid one: a
+  // slice of kept keys costs a third of it.
+  keepAfterMs: 0.2,
   maxKeptRows: 200_000,
   maxTotalRows: 1_000_000,
   /** Up to this many matches of a full-text lookup are sorted in the process, not walked. */
   sortMatches: 2_000,
+  /**
+   * Reading and sorting one match costs about what walking this many keys of the list's order
+   * does: a lookup with at least its size over this many matches walks the whole order instead.
+   */
+  walkRowsPerMatch: 20,
+  /** The largest byte map of a lookup's matches (one byte per rowid), and all of them. */
+  maxMapBytes: 8 * 1024 * 1024,
+  maxTotalMapBytes: 64 * 1024 * 1024,
 };
 
-function currentCache(db: Database): Cache {
-  const version = `${prepared(db, 'PRAGMA data_version', true).get()}:${prepared(db, 'SELECT total_changes()', true).get()}`;
-  let cache = caches.get(db);
+const emptyCache = (version: string): Cache => ({
+  version,
+  counts: new Map(),
+  keys: new Map(),
+  keptRows: 0,
+  slow: new Set(),
+  matches: new Map(),
+  mapBytes: 0,
+});
+
+function currentCache(db: Database, families?: readonly ListFamily[]): Cache {
+  let version: string;
+  if (families) {
+    const generations = prepared(
+      db,
+      `SELECT generation FROM list_generations WHERE family IN (${families.map(() => '?').join(', ')}) ORDER BY family`,
+      true,
+    ).all(...families) as number[];
+    if (generations.length !== new Set(families).size) throw new Error('unknown list family');
+    version = generations.join(':');
+  } else {
+    version = `${prepared(db, 'PRAGMA data_version', true).get()}:${prepared(db, 'SELECT total_changes()', true).get()}`;
+  }
+  let store = stores.get(db);
+  if (!store) stores.set(db, (store = { caches: new Map(), keptRows: 0, mapBytes: 0 }));
+  const name = families ? [...families].sort().join(',') : '';
+  let cache = store.caches.get(name);
   if (!cache || cache.version !== version) {
-    cache = { version, counts: new Map(), keys: new Map(), keptRows: 0, slow: new Set() };
-    caches.set(db, cache);
+    if (cache) {
+      store.keptRows -= cache.keptRows;
+      store.mapBytes -= cache.mapBytes;
+    }
+    cache = emptyCache(version);
+    store.caches.set(name, cache);
   }
   return cache;
 }
+
+const storeOf = (db: Database) => stores.get(db)!;
 
 const cacheKey = (sql: string, params: unknown[]) => `${sql}\u0000${JSON.stringify(params)}`;
 
@@ -473,21 +580,138 @@ function keptKeys(db: Database, cache: Cache, sql: string, params: unknown[]): F
   if (!cache.slow.has(key)) return null;
   const all = prepared(db, sql, true).all(...params, listTuning.maxKeptRows + 1, 0) as number[];
   const keys = all.length > listTuning.maxKeptRows ? null : Float64Array.from(all);
-  keepKeys(cache, sql, params, keys);
+  keepKeys(db, cache, sql, params, keys);
   return keys;
 }
 
-function keepKeys(cache: Cache, sql: string, params: unknown[], keys: Float64Array | null) {
+function keepKeys(
+  db: Database,
+  cache: Cache,
+  sql: string,
+  params: unknown[],
+  keys: Float64Array | null,
+) {
+  const store = storeOf(db);
+  const key = cacheKey(sql, params);
+  const replaced = cache.keys.get(key);
+  if (replaced) {
+    cache.keptRows -= replaced.length;
+    store.keptRows -= replaced.length;
+    cache.keys.delete(key);
+  }
   if (keys) {
-    // The oldest lists make room.
-    for (const [old, list] of cache.keys) {
-      if (cache.keptRows + keys.length <= listTuning.maxTotalRows) break;
-      cache.keptRows -= list?.length ?? 0;
-      cache.keys.delete(old);
+    // The oldest lists make room, this family set's first.
+    const caches = [cache, ...[...store.caches.values()].filter((c) => c !== cache)];
+    for (const c of caches) {
+      for (const [old, list] of c.keys) {
+        if (store.keptRows + keys.length <= listTuning.maxTotalRows) break;
+        c.keptRows -= list?.length ?? 0;
+        store.keptRows -= list?.length ?? 0;
+        c.keys.delete(old);
+      }
     }
     cache.keptRows += keys.length;
+    store.keptRows += keys.length;
   }
-  cache.keys.set(cacheKey(sql, params), keys);
+  cache.keys.set(key, keys);
+}
+
+/** The count and byte map of a lookup's matches, read once per change of its families. */
+function lookupMatches(db: Database, cache: Cache | null, table: string, param: string): Matches {
+  const key = cacheKey(table, [param]);
+  const kept = cache?.matches.get(key);
+  if (kept) return kept;
+  const ids = prepared(db, `SELECT rowid FROM ${table} WHERE ${table} MATCH ?`, true).all(
+    param,
+  ) as number[];
+  let largest = -1;
+  for (const id of ids) if (id > largest) largest = id;
+  let map: Buffer | null = null;
+  if (largest < listTuning.maxMapBytes && ids.every((id) => id >= 0)) {
+    map = Buffer.alloc(largest + 1);
+    for (const id of ids) map[id] = 1;
+  }
+  const found = { count: ids.length, map };
+  if (cache) {
+    const store = storeOf(db);
+    const bytes = map?.length ?? 0;
+    // The oldest maps make room, this family set's first.
+    const caches = [cache, ...[...store.caches.values()].filter((c) => c !== cache)];
+    for (const c of caches) {
+      for (const [old, m] of c.matches) {
+        if (store.mapBytes + bytes <= listTuning.maxTotalMapBytes && c.matches.size < MAX_COUNTS)
+          break;
+        c.mapBytes -= m.map?.length ?? 0;
+        store.mapBytes -= m.map?.length ?? 0;
+        c.matches.delete(old);
+      }
+    }
+    if (store.mapBytes + bytes <= listTuning.maxTotalMapBytes) {
+      cache.matches.set(key, found);
+      cache.mapBytes += bytes;
+      store.mapBytes += bytes;
+    }
+  }
+  return found;
+}
+
+/** The keys of `order` that are in `map`, in their order. */
+function members(order: ArrayLike<number>, map: Uint8Array, total: number): Float64Array {
+  const keys = new Float64Array(total);
+  let n = 0;
+  for (let i = 0; i < order.length && n < total; i++) {
+    const k = order[i]!;
+    if (map[k] === 1) keys[n++] = k;
+  }
+  return n === total ? keys : keys.subarray(0, n);
+}
+
+interface MatchWalk {
+  /** The filter's own keys query, under which its keys are kept. */
+  sql: string;
+  params: unknown[];
+  map: Uint8Array;
+  total: number;
+  /** Rows of the whole list, or infinity when it is not known cheaply. */
+  size: number;
+  /** The whole list's keys in its order (LIMIT and OFFSET): the unfiltered list's query. */
+  orderSql: string;
+  /** The key and the sort terms of the keys in a JSON array. */
+  sortSql: string;
+  terms: SortTerm[];
+}
+
+/**
+ * The ordered keys of a lookup's matches, or null when the page is to be walked: from the
+ * filter's kept keys, else the whole list's kept order, else by sorting a few matches read by
+ * key, else by walking the whole order when that costs less than the sort or the filter is asked
+ * again. A first request for many matches walks only to its own page.
+ */
+function matchKeys(db: Database, cache: Cache | null, w: MatchWalk): Float64Array | null {
+  const kept = cache?.keys.get(cacheKey(w.sql, w.params));
+  if (kept !== undefined) return kept;
+  if (w.total > listTuning.maxKeptRows) return null;
+  let keys: Float64Array | null = null;
+  const order = cache?.keys.get(cacheKey(w.orderSql, []));
+  const walkWhole = w.total * listTuning.walkRowsPerMatch >= w.size;
+  if (order) {
+    keys = members(order, w.map, w.total);
+  } else if (w.total <= listTuning.sortMatches && !walkWhole) {
+    const ids: number[] = [];
+    for (let id = 0; id < w.map.length; id++) if (w.map[id] === 1) ids.push(id);
+    keys = sortedKeys(db, w.sortSql, [JSON.stringify(ids)], w.terms);
+  } else if (
+    (walkWhole && w.total <= listTuning.sortMatches) ||
+    cache?.slow.has(cacheKey(w.sql, w.params))
+  ) {
+    const all = prepared(db, w.orderSql, true).all(listTuning.maxKeptRows + 1, 0) as number[];
+    if (cache && all.length <= listTuning.maxKeptRows) {
+      keepKeys(db, cache, w.orderSql, [], Float64Array.from(all));
+    }
+    keys = members(all, w.map, w.total);
+  }
+  if (keys && cache) keepKeys(db, cache, w.sql, w.params, keys);
+  return keys;
 }
 
 interface SortTerm {

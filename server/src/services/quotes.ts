@@ -35,6 +35,7 @@ const quoteList = defineList<Record<string, unknown>, Scope>({
   sort: { keys: { co_pedi: 'q.co_pedi DESC', data: 'q.data DESC' }, default: 'co_pedi' },
   key: 'q.id DESC',
   rowKey: 'q.id',
+  families: ['quotes'],
   // Kept by triggers, so that the whole list knows its last page without counting it.
   total: ({ customer }) => ({
     sql: "SELECT coalesce(max(rows), 0) FROM list_counts WHERE list = 'quotes' AND customer_id = ?",
@@ -63,6 +64,7 @@ const quoteItems = defineList<Record<string, unknown>, Scope & { co_pedi: number
   search: { co_nome: 'i.co_nome', codfabi: 'i.codfabi' },
   key: 'i.id',
   rowKey: 'i.id',
+  families: ['quotes', 'products'],
   map: (r) => ({
     co_nome: r.co_nome,
     cadmat: {

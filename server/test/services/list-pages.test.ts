@@ -31,12 +31,16 @@ async function answers(app: App, headers: Record<string, string>) {
   return lines;
 }
 
-// Each filter's keys kept from its second request on, never, or only for short lists.
+// Each filter's keys kept from its second request on, never, or only for short lists; a
+// search's matches sorted by key, walked page by page against their byte map, or without a map.
 const tunings = [
   { name: 'as configured' },
   { name: 'kept', keepAfterMs: -1 },
   { name: 'walked', keepAfterMs: Infinity },
   { name: 'short lists kept', keepAfterMs: -1, maxKeptRows: 100 },
+  { name: 'matches sorted', sortMatches: Infinity, walkRowsPerMatch: 0 },
+  { name: 'matches walked page by page', keepAfterMs: Infinity, sortMatches: 0 },
+  { name: 'matches without a map', maxMapBytes: 0 },
 ];
 
 describe.each(tunings)('list pages on a seeded database ($name)', ({ name: _, ...tuning }) => {

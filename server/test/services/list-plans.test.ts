@@ -43,7 +43,17 @@ function largeStatistics(db: Database) {
 // Walking the name index (the catalogue's order) stops after the page, or keeps the keys.
 const FAULT = /TEMP B-TREE|^SCAN (p|b|products|bills)( USING (?!COVERING INDEX products_name)|$)/;
 
-afterEach(() => void Object.assign(listTuning, { keepAfterMs: 1 }));
+const configured = { ...listTuning };
+afterEach(() => void Object.assign(listTuning, configured));
+
+// A search's matches walked page by page against their byte map, and sorted after reading them
+// by key; then the keys walked each time, and kept (last: no write between them ends kept keys).
+const tunings = [
+  { keepAfterMs: Infinity, sortMatches: 0 },
+  { keepAfterMs: Infinity, sortMatches: Infinity, walkRowsPerMatch: 0 },
+  { keepAfterMs: Infinity },
+  { keepAfterMs: -1 },
+];
 
 describe('list query plans at the size of a large importer', () => {
   it('walk an index for every list, filter and order: no full scan of products or bills, no sort', async () => {
@@ -56,9 +66,8 @@ describe('list query plans at the size of a large importer', () => {
       statements.add(sql);
       return prepare(sql);
     }) as typeof app.db.prepare;
-    // The pages of each list, with the keys walked each time and with them kept.
-    for (const keepAfterMs of [Infinity, -1]) {
-      listTuning.keepAfterMs = keepAfterMs;
+    for (const tuning of tunings) {
+      Object.assign(listTuning, configured, tuning);
       for (const { path, params } of requests()) {
         for (const page of ['1', '2', '9', '40']) {
           const url = `${path}?${new URLSearchParams({ ...params, page })}`;
@@ -76,6 +85,10 @@ describe('list query plans at the size of a large importer', () => {
       if (bad.length > 0) faults.push(`${sql}\n  ${bad.map((s) => s.detail).join('\n  ')}`);
     }
     expect(statements.size).toBeGreaterThan(40);
+    // Among them the walks that test a search's byte map, and its matches read by key.
+    const shapes = [...statements];
+    expect(shapes.some((sql) => /substr\(\?, p\.cm_codi \+ 1, 1\) = x'01'/.test(sql))).toBe(true);
+    expect(shapes.some((sql) => /FROM json_each\(\?\) j JOIN products p/.test(sql))).toBe(true);
     expect(faults).toEqual([]);
   }, 60_000);
 });

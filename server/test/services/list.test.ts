@@ -420,3 +420,73 @@ describe.each(tunings)('paging by keys ($name)', (tuning) => {
     ]);
   });
 });
+
+describe('a search that is one full-text lookup', () => {
+  const byName = (fullText: boolean) =>
+    defineList<{ name: string }>({
+      select: 'i.name',
+      from: 'items i',
+      search: {
+        name: fullText
+          ? {
+              sql: 'i.name',
+              match: 'like',
+              fullText: { table: 'items_search', column: 'name', rowid: 'i.id' },
+            }
+          : 'i.name',
+      },
+      sort: { keys: { name: 'i.name' }, default: 'name' },
+      key: 'i.id',
+      rowKey: 'i.id',
+      // The whole list's size, which decides between walking all of it and sorting matches.
+      total: () => ({ sql: 'SELECT count(*) FROM items' }),
+    });
+  const looked = byName(true);
+  const liked = byName(false);
+
+  // Negative keys, which a byte map cannot hold and substr counts from the end, and a gap.
+  beforeEach(() => {
+    db.exec(`CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+      CREATE INDEX items_name ON items (name);
+      CREATE VIRTUAL TABLE items_search USING fts5(name, content = 'items', content_rowid = 'id',
+        tokenize = 'trigram');`);
+    const insert = db.prepare('INSERT INTO items (id, name) VALUES (?, ?)');
+    const ids = [
+      -7,
+      -2,
+      -1,
+      0,
+      1,
+      2,
+      3,
+      40,
+      41,
+      5000,
+      ...Array.from({ length: 30 }, (_, i) => 100 + i),
+    ];
+    ids.forEach((id, i) => insert.run(id, `${['filtro', 'junta', 'anel'][i % 3]} ${(i * 7) % 11}`));
+    db.exec("INSERT INTO items_search (items_search) VALUES ('rebuild')");
+  });
+
+  it.each([
+    { name: 'walked page by page', keepAfterMs: Infinity, sortMatches: 0 },
+    { name: 'sorted', sortMatches: Infinity, walkRowsPerMatch: 0 },
+    { name: 'walked whole', keepAfterMs: -1 },
+    { name: 'without a map', maxMapBytes: 0 },
+  ])('finds what LIKE finds, in its order, $name', ({ name: _, ...tuning }) => {
+    const saved = { ...listTuning };
+    Object.assign(listTuning, tuning);
+    try {
+      for (const text of ['filtro', 'junta', 'anel 1', 'nada']) {
+        for (let page = 1; page <= 3; page++) {
+          const q = { search_with: 'name', search_text: text, page: String(page) };
+          const found = looked.run(db, q);
+          expect(found).toEqual(liked.run(db, q));
+          if (page === 1 && text !== 'nada') expect(found.data.length).toBeGreaterThan(0);
+        }
+      }
+    } finally {
+      Object.assign(listTuning, saved);
+    }
+  });
+});

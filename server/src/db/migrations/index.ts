@@ -8,6 +8,7 @@ import { alphanumericCnpj } from './0006-alphanumeric-cnpj.ts';
 import { listIndexes } from './0007-list-indexes.ts';
 import { sessionsDevicesSignups } from './0008-sessions-devices-signups.ts';
 import { idempotencyKeys } from './0009-idempotency-keys.ts';
+import { listGenerations } from './0010-list-generations.ts';
 
 /** In the order they apply; a new migration goes at the end with the next id. */
 export const migrations: readonly Migration[] = [
@@ -20,4 +21,5 @@ export const migrations: readonly Migration[] = [
   listIndexes,
   sessionsDevicesSignups,
   idempotencyKeys,
+  listGenerations,
 ];
