@@ -1,4 +1,4 @@
-import { expect, test } from './helpers/fixtures';
+import { expect, openUnderServiceWorker, test } from './helpers/fixtures';
 
 test.describe('the app without a network', () => {
   test.use({ serviceWorkers: 'allow' });
@@ -7,15 +7,7 @@ test.describe('the app without a network', () => {
     page,
     context,
   }) => {
-    await page.goto('/');
-    await expect(page.locator('app-home')).toBeVisible();
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await expect
-      .poll(async () => {
-        await page.reload();
-        return page.evaluate(() => navigator.serviceWorker.controller !== null);
-      })
-      .toBe(true);
+    await openUnderServiceWorker(page);
     await context.setOffline(true);
     await page.reload();
     // The app itself runs, not only the plain copy of the home screen in index.html.

@@ -1,5 +1,13 @@
 import { Locator, Page, Request, Route } from '@playwright/test';
-import { DEMO_NAME, expect, expectAccessible, expectToast, signIn, test } from './helpers/fixtures';
+import {
+  DEMO_NAME,
+  expect,
+  expectAccessible,
+  expectToast,
+  openUnderServiceWorker,
+  signIn,
+  test,
+} from './helpers/fixtures';
 import {
   failurePicture,
   keptNotice,
@@ -251,15 +259,7 @@ test.describe('pictures offline', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('the pictures seen come from the service worker', async ({ page, context }) => {
-    await page.goto('/');
-    await expect(page.locator('app-home')).toBeVisible();
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await expect
-      .poll(async () => {
-        await page.reload();
-        return page.evaluate(() => navigator.serviceWorker.controller !== null);
-      })
-      .toBe(true);
+    await openUnderServiceWorker(page);
     await signIn(page);
     await expect(greeting(page)).toContainText(DEMO_NAME);
     await openCatalogue(page);

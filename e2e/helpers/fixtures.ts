@@ -224,6 +224,22 @@ const overlayMoves = (page: Page) =>
     return `${w.__overlayMoves}:${running.length}`;
   });
 
+/**
+ * Opens the home screen and reloads until the app's service worker controls the page, so that
+ * what follows goes through it (the test must allow service workers).
+ */
+export async function openUnderServiceWorker(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('app-home')).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(async () => {
+      await page.reload();
+      return page.evaluate(() => navigator.serviceWorker.controller !== null);
+    })
+    .toBe(true);
+}
+
 /** The side menu cannot be opened: not loaded yet, or loaded and disabled. */
 export async function expectSideMenuDisabled(page: Page): Promise<void> {
   await expect
