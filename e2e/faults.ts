@@ -86,6 +86,12 @@ export interface FaultRow {
    * parameter, as the real service's do.
    */
   jsonp?: string;
+  /**
+   * What the screen shows of its own load, sent beside this request: the faulty answer waits until
+   * it shows. The strip of a lost connection goes once any request is answered, so a load that a
+   * loaded machine answers after the fault would take away what the fault showed.
+   */
+  answerAfter?(page: Page): Promise<void>;
   /** A viewport of its own, where the screen needs one. */
   viewport?: { width: number; height: number };
   /** Drives the screen until the request (for 'out of order', both requests) has been sent. */
@@ -212,7 +218,12 @@ export async function injectFault(page: Page, row: FaultRow, fault: Fault): Prom
     const nth = ++seen;
     const wanted = row.pick ? row.pick(route.request(), nth) : true;
     if (!wanted || (fault === 'out of order' && hits >= 2)) return route.fallback();
-    const done = answer(route, ++hits).catch(() => undefined);
+    const index = ++hits;
+    // Should the screen not show its load, the answer goes anyway and the row's checks say so.
+    const shown = row.answerAfter?.(page).catch(() => undefined);
+    const done = Promise.resolve(shown)
+      .then(() => answer(route, index))
+      .catch(() => undefined);
     pending.push(done);
     await done;
   };

@@ -93,6 +93,8 @@ test.describe('the pages seen, offline', () => {
     page,
     context,
   }) => {
+    // Every screen twice, online and then offline: a long journey on a loaded machine.
+    test.slow();
     await page.clock.install({ time: new Date('2026-03-10T09:00:00-03:00') });
     await signIn(page);
     await expect(greeting(page)).toContainText(DEMO_NAME);

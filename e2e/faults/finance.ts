@@ -365,6 +365,7 @@ export const financeRows: FaultRow[] = [
     // The main menu's probe comes first.
     pick: (_req, nth) => nth === 2,
     open: openFinance,
+    answerAfter: (page) => expect(rowsOf(page, TO_PAY).first()).toBeVisible(),
     async whileHanging(page) {
       await expect(rowsOf(page, TO_PAY).first()).toBeVisible();
       await tab(page, 'Pagos').click();

@@ -185,6 +185,7 @@ export const ordersRows: FaultRow[] = [
     // The main menu's probe comes first.
     pick: (_req, nth) => nth === 2,
     open: openOrders,
+    answerAfter: (page) => expect(orders(page)).toHaveCount(10),
     async whileHanging(page) {
       await expect(orders(page)).toHaveCount(10);
       await searchBarWorks(page, ORDERS);
@@ -334,6 +335,7 @@ export const ordersRows: FaultRow[] = [
     url: '**/api/cliente/logged',
     // After the main menu's and the orders list's.
     pick: (_req, nth) => nth === 3,
+    answerAfter: (page) => expect(items(page)).toHaveCount(7),
     async open(page) {
       await openOrder(page);
     },

@@ -197,6 +197,7 @@ const listRows: FaultRow[] = [
     // The main menu's probe comes first.
     pick: (_req, nth) => nth > 1,
     open: quotesOpened,
+    answerAfter: (page) => expect(quotes(page)).toHaveCount(10),
     async whileHanging(page) {
       await expect(quotes(page)).toHaveCount(10);
       await searchBarWorks(page, LIST);
@@ -318,6 +319,7 @@ const listRows: FaultRow[] = [
     // After the main menu's and the list's.
     pick: (_req, nth) => nth > 2,
     open: (page) => openQuote(page, READY),
+    answerAfter: (page) => expect(items(page)).toHaveCount(3),
     async whileHanging(page) {
       await readyShown(page);
       await searchBarWorks(page, DETAIL);

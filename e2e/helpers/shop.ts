@@ -34,6 +34,9 @@ export async function openCatalogueSignedIn(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/client\/main-menu$/);
   await page.getByRole('button', { name: 'Catálogo' }).click();
   await expect(tiles(page)).toHaveCount(10);
+  // Until the screen's probe answers, a tile opens the visitor's sheet; the header's cart button
+  // shows once the catalogue knows the customer.
+  await expect(page.locator('app-produtos .produtos-cart')).toBeVisible();
 }
 
 export async function closeSheet(page: Page): Promise<void> {
