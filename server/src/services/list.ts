@@ -737,6 +737,8 @@ function currentKeys(
 /**
  * `keys` without the changed rows, then with each of them that is still a member placed by a
  * binary search of its sort terms among the rest; null when a row of the order is missing.
+ * In place (the kept array is no one else's) unless it grows: a rename moves only the keys
+ * between its old and new place.
  */
 function placeRows(
   db: Database,
@@ -747,15 +749,23 @@ function placeRows(
 ): Float64Array | null {
   const termsOf = prepared(db, placing.sql, false).raw(true);
   const valuesOf = (id: number) => (termsOf.get(id) as unknown[] | undefined)?.map(sortable);
-  const gone = new Set(changed);
-  let out = keys.filter((k) => !gone.has(k));
+  // First every changed row out, so that the binary searches meet only rows in their place.
+  const at = changed.map((id) => keys.indexOf(id)).filter((i) => i >= 0);
+  at.sort((a, b) => a - b);
+  let out = keys;
+  let length = keys.length;
+  for (let n = 0; n < at.length; n++) {
+    const end = n + 1 < at.length ? at[n + 1]! : length;
+    out.copyWithin(at[n]! - n, at[n]! + 1, end);
+  }
+  length -= at.length;
   for (const id of changed) {
     if (!member(id)) continue;
     const values = valuesOf(id);
     // A row that left the list (deleted) is no member of a kept order.
     if (!values) continue;
     let lo = 0;
-    let hi = out.length;
+    let hi = length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
       const probe = valuesOf(out[mid]!);
@@ -763,13 +773,16 @@ function placeRows(
       if (compareRows(probe, values, placing.terms) < 0) lo = mid + 1;
       else hi = mid;
     }
-    const next = new Float64Array(out.length + 1);
-    next.set(out.subarray(0, lo));
-    next[lo] = id;
-    next.set(out.subarray(lo), lo + 1);
-    out = next;
+    if (length === out.length) {
+      const grown = new Float64Array(length + changed.length);
+      grown.set(out.subarray(0, length));
+      out = grown;
+    }
+    out.copyWithin(lo + 1, lo, length);
+    out[lo] = id;
+    length++;
   }
-  return out;
+  return length === out.length ? out : out.subarray(0, length);
 }
 
 function keepKeys(
