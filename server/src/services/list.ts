@@ -284,7 +284,7 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
     const cache = families === null ? null : currentCache(db, families, logged);
     // With a change log, how a kept order places one row: its sort terms, by key.
     const placing =
-      cache?.logged && def.rowKey
+      logged && cache?.logged && def.rowKey
         ? {
             sql: `SELECT ${sortTerms(orderBy)
               .map((t) => t.sql)
@@ -296,7 +296,7 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
     // their number is the count, and a byte map of them is what a walk of the order tests.
     const matches =
       onlyLookup && where.length === 1 && def.rowKey === onlyLookup.rowid && !joined
-        ? lookupMatches(db, cache, onlyLookup.table, onlyLookup.param)
+        ? lookupMatches(db, cache, onlyLookup.table, onlyLookup.param, placing !== undefined)
         : null;
     const countSql =
       where.length === scoped && def.total
@@ -821,8 +821,17 @@ function keepKeys(
   cache.keys.set(key, keys);
 }
 
-/** The count and byte map of a lookup's matches, read once per change of its families. */
-function lookupMatches(db: Database, cache: Cache | null, table: string, param: string): Matches {
+/**
+ * The count and byte map of a lookup's matches, read once per change of its families.
+ * `logged`: the lookup's rowids are the keys that the cache's change log records.
+ */
+function lookupMatches(
+  db: Database,
+  cache: Cache | null,
+  table: string,
+  param: string,
+  logged: boolean,
+): Matches {
   const key = cacheKey(table, [param]);
   const kept = cache?.matches.get(key);
   if (kept && (!kept.upkeep || bringForward(db, cache!, kept))) return kept;
@@ -840,7 +849,7 @@ function lookupMatches(db: Database, cache: Cache | null, table: string, param: 
   const found: Matches = {
     count: ids.length,
     map,
-    ...(cache?.logged && map
+    ...(logged && cache?.logged && map
       ? { upkeep: { generation: cache.logged.generation, table, param } }
       : {}),
   };
