@@ -8,6 +8,7 @@ import { demoProducts, insertProducts, type ProductSeed } from '../src/demo/cata
 import { DEMO_ALPHANUMERIC } from '../src/demo/customers.ts';
 import { migrate, type Migration } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
+import { CHANGE_LOG_GENERATIONS } from '../src/db/migrations/0011-list-changes.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { storedSecret } from '../src/lib/secrets.ts';
 import { bearer, buildTestApp, signIn } from './helpers.ts';
@@ -193,6 +194,13 @@ describe('loading a catalogue', () => {
     expect(bulk.prepare('SELECT count(*) FROM product_images').pluck().get()).toBe(
       single.prepare('SELECT count(*) FROM product_images').pluck().get(),
     );
+
+    // The load's bigger hash goes back to each index's own size, the default or one set.
+    const hashSize = (table: string) =>
+      bulk.prepare(`SELECT v FROM ${table}_config WHERE k = 'hashsize'`).pluck().get();
+    bulk.exec("INSERT INTO products_pieces (products_pieces, rank) VALUES ('hashsize', 2097152)");
+    insertProducts(bulk, demoProducts(1300).slice(700));
+    expect([hashSize('products_search'), hashSize('products_pieces')]).toEqual([1048576, 2097152]);
   });
 
   it('leaves the catalogue as it was when a load fails, and takes the next one', () => {
@@ -342,6 +350,45 @@ describe('list generations', () => {
     const app = await buildTestApp({ demo: true });
     app.db.exec(before);
     expect(moved(app.db, sql)).toEqual(families);
+  });
+
+  it('log the products of each write that moves products_listed on, for the last generations', () => {
+    const db = new BetterSqlite3(':memory:');
+    migrate(db, migrations);
+    insertProducts(db, demoProducts(3));
+    const logged = (sql: string) => {
+      const since = generations(db).products_listed!;
+      db.exec(sql);
+      return db
+        .prepare(
+          `SELECT generation - ? AS step, row FROM list_changes
+           WHERE family = 'products_listed' AND generation > ? ORDER BY generation, row`,
+        )
+        .raw()
+        .all(since, since);
+    };
+    expect(logged("UPDATE products SET cm_nome = 'N' WHERE cm_codi IN (1001, 1003)")).toEqual([
+      [1, 1001],
+      [2, 1003],
+    ]);
+    db.exec('DELETE FROM product_images WHERE product_id = 1002');
+    expect(logged('UPDATE products SET cm_codi = 2002 WHERE cm_codi = 1002')).toEqual([
+      [1, 1002],
+      [1, 2002],
+    ]);
+    expect(logged('DELETE FROM products WHERE cm_codi = 2002')).toEqual([[1, 2002]]);
+    expect(
+      logged("UPDATE products SET cm_ncm = '1', aplicacao = 'a' WHERE cm_codi = 1001"),
+    ).toEqual([]);
+    // A load of many products logs each, and keeps the last generations only.
+    insertProducts(db, demoProducts(CHANGE_LOG_GENERATIONS + 10).slice(3));
+    const { first, last, rows } = db
+      .prepare(
+        "SELECT min(generation) AS first, max(generation) AS last, count(*) AS rows FROM list_changes WHERE family = 'products_listed'",
+      )
+      .get() as { first: number; last: number; rows: number };
+    expect(last).toBe(generations(db).products_listed);
+    expect([last - first + 1, rows]).toEqual([CHANGE_LOG_GENERATIONS, CHANGE_LOG_GENERATIONS]);
   });
 
   it('go back with a rolled-back write, and move on with a commit of another connection', () => {

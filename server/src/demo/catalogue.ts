@@ -24,6 +24,12 @@ const BULK_ROWS = 500;
 // A load touches every page of the name and search indexes in turn; with SQLite's 2 MB default
 // they would be written out and read back many times.
 const LOAD_CACHE_KIB = 256 * 1024;
+// FTS5 writes its pending terms out as a new segment each time they pass its hash size (1 MB
+// by default), and merges the segments as they pile up: a bigger hash for the load's one
+// statement writes fewer, larger segments. A BigInt: FTS5 takes only an integer.
+const SEARCH_INDEXES = ['products_search', 'products_pieces'];
+const FTS5_HASH_BYTES = 1024 * 1024;
+const LOAD_HASH_BYTES = 64 * 1024 * 1024;
 const PRODUCT_COLUMNS =
   'cm_codi, codfabi, cm_nome, cm_marca, aplicacao, selecionado, cm_unid, cm_ncm';
 
@@ -51,8 +57,16 @@ export function insertProducts(db: Database, seeds: readonly ProductSeed[]): voi
       );
     }
     if (bulk) {
+      const hashSizes = SEARCH_INDEXES.map((table) => {
+        const kept = db.prepare(`SELECT v FROM ${table}_config WHERE k = 'hashsize'`).pluck().get();
+        return [table, BigInt((kept as number | undefined) ?? FTS5_HASH_BYTES)] as const;
+      });
+      const setHashSize = (table: string, bytes: bigint) =>
+        db.prepare(`INSERT INTO ${table} (${table}, rank) VALUES ('hashsize', ?)`).run(bytes);
+      for (const [table] of hashSizes) setHashSize(table, BigInt(LOAD_HASH_BYTES));
       db.exec(`INSERT INTO products (${PRODUCT_COLUMNS})
                SELECT ${PRODUCT_COLUMNS} FROM temp.product_load ORDER BY cm_codi`);
+      for (const [table, bytes] of hashSizes) setHashSize(table, bytes);
       db.exec('DROP TABLE temp.product_load');
     }
     const image = db.prepare(

@@ -40,6 +40,8 @@ const productList = defineList<ListedProduct>({
   // Counts and keys read only which products there are and their searched and sorted columns;
   // the page's rows are read afresh.
   families: ['products_listed'],
+  // Its change log records the products written: a rename re-tests one product.
+  changes: 'products_listed',
   total: () => ({
     sql: "SELECT coalesce(max(rows), 0) FROM list_counts WHERE list = 'products' AND customer_id = 0",
   }),

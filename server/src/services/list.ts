@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { ListFamily } from '../db/migrations/0010-list-generations.ts';
+import { CHANGE_LOG_GENERATIONS } from '../db/migrations/0011-list-changes.ts';
 import { badRequest } from '../lib/errors.ts';
 
 /**
@@ -92,6 +93,12 @@ export interface ListDefinition<Row, Ctx = void> {
    * and keys last until a write to one of them. Without it any write to the database ends them.
    */
   families?: readonly ListFamily[];
+  /**
+   * The one family of `families` whose change log (list_changes) records the `rowKey` of
+   * every row written: the list's kept search matches and ordered keys are then brought
+   * forward by re-testing and re-placing those rows instead of being read again.
+   */
+  changes?: ListFamily;
 }
 
 export interface PageRecord<Row> {
@@ -125,258 +132,284 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
 
   return {
     run(db: Database, query: ListQuery, ...rest: unknown[]): PageRecord<Row> {
-      const ctx = rest[0] as Ctx;
-      const page = parsePage(query.page);
-      const where: string[] = [];
-      const params: unknown[] = [];
-      const add = (f: Fragment) => {
-        where.push(`(${f.sql})`);
-        if (f.params) params.push(...f.params);
-      };
-
-      if (def.scope) add(def.scope(ctx));
-
-      const scoped = where.length;
-      // The one full-text lookup that is the whole filter, whose matches can be counted in
-      // the index itself: its triggers keep one entry per row.
-      let onlyLookup: { table: string; param: string; rowid: string } | null = null;
-      let lookup = false;
-
-      const text = value(query, 'search_text').trim();
-      if (text !== '') {
-        const named = [
-          ...new Set(
-            value(query, 'search_with')
-              .split(',')
-              .map((n) => n.trim())
-              .filter((n) => search.has(n)),
-          ),
-        ];
-        // Only a broken client names no known field; searching all of them beats ignoring the text.
-        const columns = (named.length > 0 ? named : [...search.keys()]).map((n) => search.get(n)!);
-        const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-        const short = [...text].length < 3;
-        const indexed = new Map<string, { table: string; rowid: string; columns: string[] }>();
-        const terms: { sql: string; param: unknown }[] = [];
-        for (const c of columns) {
-          const fullText = typeof c === 'string' ? undefined : c.fullText;
-          const table = short ? fullText?.pieces : fullText?.table;
-          if (fullText && table) {
-            const group = indexed.get(`${table} ${fullText.rowid}`) ?? {
-              table,
-              rowid: fullText.rowid,
-              columns: [],
-            };
-            group.columns.push(fullText.column);
-            indexed.set(`${table} ${fullText.rowid}`, group);
-          } else if (typeof c === 'string' || c.match === 'like') {
-            terms.push({
-              sql: `${typeof c === 'string' ? c : c.sql} LIKE ? ESCAPE '\\'`,
-              param: like,
-            });
-          } else if (!c.integer || NUMERIC.test(text)) {
-            terms.push({ sql: `${c.sql} = ?`, param: text });
-          }
-        }
-        // One lookup per index, over the named columns; the text is one quoted FTS5 string, or
-        // for pieces one token.
-        for (const { table, rowid, columns: names } of indexed.values()) {
-          const token = short ? pieceToken(text) : `"${text.replace(/"/g, '""')}"`;
-          const param = `{${names.join(' ')}}: ${token}`;
-          terms.push({
-            sql: `${WALK}${rowid} IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)`,
-            param,
-          });
-          lookup = true;
-          if (indexed.size === 1 && terms.length === 1) onlyLookup = { table, param, rowid };
-        }
-        add(
-          terms.length > 0
-            ? { sql: terms.map((t) => t.sql).join(' OR '), params: terms.map((t) => t.param) }
-            : { sql: '0' },
-        );
-      }
-
-      if (def.period) {
-        const field =
-          periods.get(value(query, 'filter_period_field').trim()) ??
-          periods.get(def.period.default)!;
-        const start = parseDate(query, 'filter_period_start');
-        const end = parseDate(query, 'filter_period_end');
-        if (start) add({ sql: `${field} >= ?`, params: [start] });
-        // Before the next day, so that the end day counts whole also for date-time columns.
-        if (end) add({ sql: `${field} < ?`, params: [nextDay(end)] });
-      }
-
-      if (status) {
-        const raw = value(query, 'filter_status').trim();
-        if (!none.has(raw)) {
-          const chosen = [...new Set(raw.split(';').map((c) => c.trim()))].filter((c) => c !== '');
-          if (chosen.length > MAX_STATUS_CODES)
-            throw badRequest('filter_status has too many codes');
-          if (chosen.length > 0 && codes) {
-            const known = chosen.flatMap((c) => {
-              const rule = codes.get(c);
-              return rule ? [typeof rule === 'function' ? rule(ctx) : rule] : [];
-            });
-            // An unknown status has no rows, the same as for a status column.
-            add(
-              known.length > 0
-                ? {
-                    sql: known.map((f) => `(${f.sql})`).join(' OR '),
-                    params: known.flatMap((f) => f.params ?? []),
-                  }
-                : { sql: '0' },
-            );
-          } else if (chosen.length > 0 && 'column' in status) {
-            add({
-              sql: `${status.column} IN (${chosen.map(() => '?').join(', ')})`,
-              params: chosen,
-            });
-          }
-        }
-      }
-
-      const order = def.sort
-        ? (sorts.get(value(query, 'filter_ordering').trim()) ?? sorts.get(def.sort.default)!)
-        : null;
-      const whereAll = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
-      const whereSql = whereAll.replaceAll(WALK, '');
-      // The page's keys walk the index of the order and test each row's membership in the
-      // matches: with the marker a unary plus, which keeps SQLite from reading the matches by
-      // key and sorting all of them.
-      const walkWhereSql = whereAll.replaceAll(WALK, '+');
-      const orderBy = `${order ? `${order}, ` : ''}${def.key}`;
-      const offset = (page - 1) * pageSize;
-      const rows = (raw: Record<string, unknown>[]) =>
-        def.map ? raw.map(def.map) : (raw as Row[]);
-      // The join goes where a filter or the order names its table, and always into the rows.
-      const joined = def.join && joinAlias!.test(`${whereSql} ${orderBy}`);
-      const from = joined ? `${def.from} ${def.join!.sql}` : def.from;
-      const fullFrom = def.join ? `${def.from} ${def.join.sql}` : def.from;
-
       // Inside a transaction kept keys and counts could include writes that are later rolled
-      // back.
-      const cache = db.inTransaction ? null : currentCache(db, def.families);
-      // A search that is one full-text lookup of the list's own keys reads its matches once:
-      // their number is the count, and a byte map of them is what a walk of the order tests.
-      const matches =
-        onlyLookup && where.length === 1 && def.rowKey === onlyLookup.rowid && !joined
-          ? lookupMatches(db, cache, onlyLookup.table, onlyLookup.param)
-          : null;
-      const countSql =
-        where.length === scoped && def.total
-          ? `SELECT (${def.total(ctx).sql})`
-          : onlyLookup && where.length === 1
-            ? `SELECT count(*) FROM ${onlyLookup.table} WHERE ${onlyLookup.table} MATCH ?`
-            : `SELECT count(*) FROM ${from}${whereSql}`;
-      const countParams =
-        where.length === scoped && def.total
-          ? [...(def.total(ctx).params ?? [])]
-          : onlyLookup && where.length === 1
-            ? [onlyLookup.param]
-            : params;
-      const counted = (sql: string, values: unknown[]) =>
-        cache
-          ? countRows(db, cache, sql, values)
-          : (prepared(db, sql, true).get(...values) as number);
-      const total = matches ? matches.count : counted(countSql, countParams);
-      const lastPage = Math.max(1, Math.ceil(total / pageSize));
-      if (page > lastPage) return { current_page: page, last_page: lastPage, data: [] };
-
-      if (!def.rowKey) {
-        const found = prepared(
-          db,
-          `SELECT ${def.select} FROM ${fullFrom}${whereSql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-          false,
-        ).all(...params, pageSize, offset) as Record<string, unknown>[];
-        return { current_page: page, last_page: lastPage, data: rows(found) };
+      // back. Outside, the list reads one snapshot: the counters, what is kept and the rows
+      // brought forward agree, whatever other processes commit meanwhile.
+      if (db.inTransaction) return answer(db, null, query, rest[0] as Ctx);
+      prepared(db, 'BEGIN', false).run();
+      try {
+        return answer(db, def.families, query, rest[0] as Ctx);
+      } finally {
+        prepared(db, 'COMMIT', false).run();
       }
-
-      const keysSql = (by: string) =>
-        `SELECT ${def.rowKey} FROM ${from}${walkWhereSql} ORDER BY ${by} LIMIT ? OFFSET ?`;
-      const end = Math.min(offset + pageSize, total);
-      const map = matches?.map ?? null;
-      let keys: Float64Array | null = null;
-      if (map) {
-        // The whole list's order, when it is kept or cheaper than sorting the matches.
-        const size =
-          def.total && scoped === 0
-            ? counted(`SELECT (${def.total(ctx).sql})`, [...(def.total(ctx).params ?? [])])
-            : Number.POSITIVE_INFINITY;
-        keys = matchKeys(db, cache, {
-          sql: keysSql(orderBy),
-          params,
-          map,
-          total,
-          size,
-          orderSql: `SELECT ${def.rowKey} FROM ${def.from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-          sortSql: `SELECT ${def.rowKey}, ${sortTerms(orderBy)
-            .map((t) => t.sql)
-            .join(', ')} FROM json_each(?) j JOIN ${def.from} ON ${def.rowKey} = j.value`,
-          terms: sortTerms(orderBy),
-        });
-      } else {
-        keys = cache ? keptKeys(db, cache, keysSql(orderBy), params) : null;
-        // A few matches of a lookup are read and sorted here rather than found by walking the
-        // whole index for them.
-        if (!keys && lookup && total <= listTuning.sortMatches) {
-          keys = sortedKeys(
-            db,
-            `SELECT ${def.rowKey}, ${sortTerms(orderBy)
-              .map((t) => t.sql)
-              .join(', ')} FROM ${from}${whereSql}`,
-            params,
-            sortTerms(orderBy),
-          );
-          if (cache) keepKeys(db, cache, keysSql(orderBy), params, keys);
-        }
-      }
-      let pageKeys: number[];
-      if (keys) {
-        pageKeys = Array.from(keys.subarray(offset, end));
-      } else {
-        const started = performance.now();
-        // The walk tests each row against the byte map of the matches (its byte at the key)
-        // instead of the lookup; a negative key, which substr counts from the end, is no match.
-        const walkSql = map
-          ? (by: string) =>
-              `SELECT ${def.rowKey} FROM ${def.from}` +
-              ` WHERE +${def.rowKey} >= 0 AND substr(?, ${def.rowKey} + 1, 1) = x'01'` +
-              ` ORDER BY ${by} LIMIT ? OFFSET ?`
-          : keysSql;
-        const walkParams = map ? [map] : params;
-        const walk = () =>
-          // Past the middle the walk is shorter from the other end, in the reverse order.
-          offset > total - end
-            ? (
-                prepared(db, walkSql(reverseOrder(orderBy)), true).all(
-                  ...walkParams,
-                  end - offset,
-                  total - end,
-                ) as number[]
-              ).reverse()
-            : (prepared(db, walkSql(orderBy), true).all(
-                ...walkParams,
-                pageSize,
-                offset,
-              ) as number[]);
-        pageKeys = walk();
-        if (cache) noteCost(cache, keysSql(orderBy), params, performance.now() - started);
-      }
-
-      const found = prepared(
-        db,
-        `SELECT ${def.select}, ${def.rowKey} AS page_key FROM ${fullFrom}` +
-          ` WHERE ${def.rowKey} IN (SELECT value FROM json_each(?))`,
-        false,
-      ).all(JSON.stringify(pageKeys)) as Record<string, unknown>[];
-      // In the page's order; a row removed meanwhile is left out.
-      const byKey = new Map(found.map(({ page_key, ...row }) => [page_key as number, row]));
-      const ordered = pageKeys.flatMap((k) => (byKey.has(k) ? [byKey.get(k)!] : []));
-      return { current_page: page, last_page: lastPage, data: rows(ordered) };
     },
   };
+
+  function answer(
+    db: Database,
+    families: readonly ListFamily[] | null | undefined,
+    query: ListQuery,
+    ctx: Ctx,
+  ): PageRecord<Row> {
+    const page = parsePage(query.page);
+    const where: string[] = [];
+    const params: unknown[] = [];
+    const add = (f: Fragment) => {
+      where.push(`(${f.sql})`);
+      if (f.params) params.push(...f.params);
+    };
+
+    if (def.scope) add(def.scope(ctx));
+
+    const scoped = where.length;
+    // The one full-text lookup that is the whole filter, whose matches can be counted in
+    // the index itself: its triggers keep one entry per row.
+    let onlyLookup: { table: string; param: string; rowid: string } | null = null;
+    let lookup = false;
+
+    const text = value(query, 'search_text').trim();
+    if (text !== '') {
+      const named = [
+        ...new Set(
+          value(query, 'search_with')
+            .split(',')
+            .map((n) => n.trim())
+            .filter((n) => search.has(n)),
+        ),
+      ];
+      // Only a broken client names no known field; searching all of them beats ignoring the text.
+      const columns = (named.length > 0 ? named : [...search.keys()]).map((n) => search.get(n)!);
+      const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const short = [...text].length < 3;
+      const indexed = new Map<string, { table: string; rowid: string; columns: string[] }>();
+      const terms: { sql: string; param: unknown }[] = [];
+      for (const c of columns) {
+        const fullText = typeof c === 'string' ? undefined : c.fullText;
+        const table = short ? fullText?.pieces : fullText?.table;
+        if (fullText && table) {
+          const group = indexed.get(`${table} ${fullText.rowid}`) ?? {
+            table,
+            rowid: fullText.rowid,
+            columns: [],
+          };
+          group.columns.push(fullText.column);
+          indexed.set(`${table} ${fullText.rowid}`, group);
+        } else if (typeof c === 'string' || c.match === 'like') {
+          terms.push({
+            sql: `${typeof c === 'string' ? c : c.sql} LIKE ? ESCAPE '\\'`,
+            param: like,
+          });
+        } else if (!c.integer || NUMERIC.test(text)) {
+          terms.push({ sql: `${c.sql} = ?`, param: text });
+        }
+      }
+      // One lookup per index, over the named columns; the text is one quoted FTS5 string, or
+      // for pieces one token.
+      for (const { table, rowid, columns: names } of indexed.values()) {
+        const token = short ? pieceToken(text) : `"${text.replace(/"/g, '""')}"`;
+        const param = `{${names.join(' ')}}: ${token}`;
+        terms.push({
+          sql: `${WALK}${rowid} IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)`,
+          param,
+        });
+        lookup = true;
+        if (indexed.size === 1 && terms.length === 1) onlyLookup = { table, param, rowid };
+      }
+      add(
+        terms.length > 0
+          ? { sql: terms.map((t) => t.sql).join(' OR '), params: terms.map((t) => t.param) }
+          : { sql: '0' },
+      );
+    }
+
+    if (def.period) {
+      const field =
+        periods.get(value(query, 'filter_period_field').trim()) ?? periods.get(def.period.default)!;
+      const start = parseDate(query, 'filter_period_start');
+      const end = parseDate(query, 'filter_period_end');
+      if (start) add({ sql: `${field} >= ?`, params: [start] });
+      // Before the next day, so that the end day counts whole also for date-time columns.
+      if (end) add({ sql: `${field} < ?`, params: [nextDay(end)] });
+    }
+
+    if (status) {
+      const raw = value(query, 'filter_status').trim();
+      if (!none.has(raw)) {
+        const chosen = [...new Set(raw.split(';').map((c) => c.trim()))].filter((c) => c !== '');
+        if (chosen.length > MAX_STATUS_CODES) throw badRequest('filter_status has too many codes');
+        if (chosen.length > 0 && codes) {
+          const known = chosen.flatMap((c) => {
+            const rule = codes.get(c);
+            return rule ? [typeof rule === 'function' ? rule(ctx) : rule] : [];
+          });
+          // An unknown status has no rows, the same as for a status column.
+          add(
+            known.length > 0
+              ? {
+                  sql: known.map((f) => `(${f.sql})`).join(' OR '),
+                  params: known.flatMap((f) => f.params ?? []),
+                }
+              : { sql: '0' },
+          );
+        } else if (chosen.length > 0 && 'column' in status) {
+          add({
+            sql: `${status.column} IN (${chosen.map(() => '?').join(', ')})`,
+            params: chosen,
+          });
+        }
+      }
+    }
+
+    const order = def.sort
+      ? (sorts.get(value(query, 'filter_ordering').trim()) ?? sorts.get(def.sort.default)!)
+      : null;
+    const whereAll = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
+    const whereSql = whereAll.replaceAll(WALK, '');
+    // The page's keys walk the index of the order and test each row's membership in the
+    // matches: with the marker a unary plus, which keeps SQLite from reading the matches by
+    // key and sorting all of them.
+    const walkWhereSql = whereAll.replaceAll(WALK, '+');
+    const orderBy = `${order ? `${order}, ` : ''}${def.key}`;
+    const offset = (page - 1) * pageSize;
+    const rows = (raw: Record<string, unknown>[]) => (def.map ? raw.map(def.map) : (raw as Row[]));
+    // The join goes where a filter or the order names its table, and always into the rows.
+    const joined = def.join && joinAlias!.test(`${whereSql} ${orderBy}`);
+    const from = joined ? `${def.from} ${def.join!.sql}` : def.from;
+    const fullFrom = def.join ? `${def.from} ${def.join.sql}` : def.from;
+
+    const logged =
+      def.changes && def.rowKey && families?.length === 1 && families[0] === def.changes
+        ? def.changes
+        : undefined;
+    const cache = families === null ? null : currentCache(db, families, logged);
+    // With a change log, how a kept order places one row: its sort terms, by key.
+    const placing =
+      logged && cache?.logged && def.rowKey
+        ? {
+            sql: `SELECT ${sortTerms(orderBy)
+              .map((t) => t.sql)
+              .join(', ')} FROM ${def.from} WHERE ${def.rowKey} = ?`,
+            terms: sortTerms(orderBy),
+          }
+        : undefined;
+    // A search that is one full-text lookup of the list's own keys reads its matches once:
+    // their number is the count, and a byte map of them is what a walk of the order tests.
+    const matches =
+      onlyLookup && where.length === 1 && def.rowKey === onlyLookup.rowid && !joined
+        ? lookupMatches(db, cache, onlyLookup.table, onlyLookup.param, placing !== undefined)
+        : null;
+    const countSql =
+      where.length === scoped && def.total
+        ? `SELECT (${def.total(ctx).sql})`
+        : onlyLookup && where.length === 1
+          ? `SELECT count(*) FROM ${onlyLookup.table} WHERE ${onlyLookup.table} MATCH ?`
+          : `SELECT count(*) FROM ${from}${whereSql}`;
+    const countParams =
+      where.length === scoped && def.total
+        ? [...(def.total(ctx).params ?? [])]
+        : onlyLookup && where.length === 1
+          ? [onlyLookup.param]
+          : params;
+    const counted = (sql: string, values: unknown[]) =>
+      cache
+        ? countRows(db, cache, sql, values)
+        : (prepared(db, sql, true).get(...values) as number);
+    const total = matches ? matches.count : counted(countSql, countParams);
+    const lastPage = Math.max(1, Math.ceil(total / pageSize));
+    if (page > lastPage) return { current_page: page, last_page: lastPage, data: [] };
+
+    if (!def.rowKey) {
+      const found = prepared(
+        db,
+        `SELECT ${def.select} FROM ${fullFrom}${whereSql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+        false,
+      ).all(...params, pageSize, offset) as Record<string, unknown>[];
+      return { current_page: page, last_page: lastPage, data: rows(found) };
+    }
+
+    const keysSql = (by: string) =>
+      `SELECT ${def.rowKey} FROM ${from}${walkWhereSql} ORDER BY ${by} LIMIT ? OFFSET ?`;
+    const end = Math.min(offset + pageSize, total);
+    const map = matches?.map ?? null;
+    let keys: Float64Array | null = null;
+    if (map) {
+      // The whole list's order, when it is kept or cheaper than sorting the matches.
+      const size =
+        def.total && scoped === 0
+          ? counted(`SELECT (${def.total(ctx).sql})`, [...(def.total(ctx).params ?? [])])
+          : Number.POSITIVE_INFINITY;
+      keys = matchKeys(db, cache, {
+        sql: keysSql(orderBy),
+        params,
+        map,
+        total,
+        size,
+        orderSql: `SELECT ${def.rowKey} FROM ${def.from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+        sortSql: `SELECT ${def.rowKey}, ${sortTerms(orderBy)
+          .map((t) => t.sql)
+          .join(', ')} FROM json_each(?) j JOIN ${def.from} ON ${def.rowKey} = j.value`,
+        terms: sortTerms(orderBy),
+        placing,
+      });
+    } else {
+      // Only the unfiltered list's order can be brought forward: its members are the rows.
+      const upkeep =
+        placing && where.length === 0 ? { ...placing, members: 'rows' as const } : undefined;
+      keys = cache ? keptKeys(db, cache, keysSql(orderBy), params, upkeep) : null;
+      // A few matches of a lookup are read and sorted here rather than found by walking the
+      // whole index for them.
+      if (!keys && lookup && total <= listTuning.sortMatches) {
+        keys = sortedKeys(
+          db,
+          `SELECT ${def.rowKey}, ${sortTerms(orderBy)
+            .map((t) => t.sql)
+            .join(', ')} FROM ${from}${whereSql}`,
+          params,
+          sortTerms(orderBy),
+        );
+        if (cache) keepKeys(db, cache, cacheKey(keysSql(orderBy), params), keys);
+      }
+    }
+    let pageKeys: number[];
+    if (keys) {
+      pageKeys = Array.from(keys.subarray(offset, end));
+    } else {
+      const started = performance.now();
+      // The walk tests each row against the byte map of the matches (its byte at the key)
+      // instead of the lookup; a negative key, which substr counts from the end, is no match.
+      const walkSql = map
+        ? (by: string) =>
+            `SELECT ${def.rowKey} FROM ${def.from}` +
+            ` WHERE +${def.rowKey} >= 0 AND substr(?, ${def.rowKey} + 1, 1) = x'01'` +
+            ` ORDER BY ${by} LIMIT ? OFFSET ?`
+        : keysSql;
+      const walkParams = map ? [map] : params;
+      const walk = () =>
+        // Past the middle the walk is shorter from the other end, in the reverse order.
+        offset > total - end
+          ? (
+              prepared(db, walkSql(reverseOrder(orderBy)), true).all(
+                ...walkParams,
+                end - offset,
+                total - end,
+              ) as number[]
+            ).reverse()
+          : (prepared(db, walkSql(orderBy), true).all(...walkParams, pageSize, offset) as number[]);
+      pageKeys = walk();
+      if (cache) noteCost(cache, keysSql(orderBy), params, performance.now() - started);
+    }
+
+    const found = prepared(
+      db,
+      `SELECT ${def.select}, ${def.rowKey} AS page_key FROM ${fullFrom}` +
+        ` WHERE ${def.rowKey} IN (SELECT value FROM json_each(?))`,
+      false,
+    ).all(JSON.stringify(pageKeys)) as Record<string, unknown>[];
+    // In the page's order; a row removed meanwhile is left out.
+    const byKey = new Map(found.map(({ page_key, ...row }) => [page_key as number, row]));
+    const ordered = pageKeys.flatMap((k) => (byKey.has(k) ? [byKey.get(k)!] : []));
+    return { current_page: page, last_page: lastPage, data: rows(ordered) };
+  }
 }
 
 // Marks a full-text lookup in the filter: nothing in counts, a unary plus in key walks.
@@ -459,23 +492,44 @@ function prepared(db: Database, sql: string, pluck: boolean): Statement {
 // keeps them per family set, until one of those families' counters in list_generations moves
 // on (in the writing transaction, so also for writes of other processes on the file); a list
 // without them until any change: data_version moves on commits of other connections,
-// total_changes() on writes of this one.
+// total_changes() on writes of this one. A family with a change log keeps its search matches
+// and ordered keys past a change: each is brought forward, when next used, by the rows changed
+// since the generation it holds.
 interface Cache {
   version: string;
+  /** The generation of a family with a change log that is the cache's one family. */
+  logged: { family: ListFamily; generation: number } | null;
   counts: Map<string, number>;
   /** null: more rows than are worth keeping. */
   keys: Map<string, Float64Array | null>;
+  /** Kept keys that the change log brings forward, by the same key. */
+  upkeep: Map<string, KeysUpkeep>;
   keptRows: number;
   /** Filters whose page walk was slow, to be kept when asked again. */
   slow: Set<string>;
   /** Full-text lookups: their count and a byte map by rowid of their matches. */
   matches: Map<string, Matches>;
   mapBytes: number;
+  /** The rows changed since a generation, read once per request. */
+  changed: Map<number, number[] | null>;
 }
 interface Matches {
   count: number;
   /** null: a rowid too large for a map within `maxMapBytes`. A blob for SQLite to test. */
   map: Buffer | null;
+  /** With a change log: the generation the matches are of, and their lookup to re-test rows. */
+  upkeep?: { generation: number; table: string; param: string };
+}
+/** How kept keys place a changed row: its sort terms by key, and what makes it a member. */
+interface Placing {
+  /** The row's sort terms (a key bound). */
+  sql: string;
+  terms: SortTerm[];
+}
+interface KeysUpkeep extends Placing {
+  generation: number;
+  /** rows: every row of the list; matches: the rows in the search's byte map. */
+  members: 'rows' | 'matches';
 }
 /** A database's caches, one per family set, within one budget of kept keys and maps. */
 interface Store {
@@ -507,19 +561,28 @@ export const listTuning = {
   /** The largest byte map of a lookup's matches (one byte per rowid), and all of them. */
   maxMapBytes: 8 * 1024 * 1024,
   maxTotalMapBytes: 64 * 1024 * 1024,
+  /**
+   * Kept matches and keys are brought forward past at most this many changed rows: re-testing
+   * one row against a lookup costs 0.1-0.5 ms at 100,000 products, reading "Kalto"'s 25,000
+   * matches afresh 7 ms.
+   */
+  maxChangedRows: 8,
 };
 
-const emptyCache = (version: string): Cache => ({
+const emptyCache = (version: string, logged: Cache['logged']): Cache => ({
   version,
+  logged,
   counts: new Map(),
   keys: new Map(),
+  upkeep: new Map(),
   keptRows: 0,
   slow: new Set(),
   matches: new Map(),
   mapBytes: 0,
+  changed: new Map(),
 });
 
-function currentCache(db: Database, families?: readonly ListFamily[]): Cache {
+function currentCache(db: Database, families?: readonly ListFamily[], logged?: ListFamily): Cache {
   let version: string;
   if (families) {
     const generations = prepared(
@@ -535,16 +598,70 @@ function currentCache(db: Database, families?: readonly ListFamily[]): Cache {
   let store = stores.get(db);
   if (!store) stores.set(db, (store = { caches: new Map(), keptRows: 0, mapBytes: 0 }));
   const name = families ? [...families].sort().join(',') : '';
+  const now = logged ? { family: logged, generation: Number(version) } : null;
   let cache = store.caches.get(name);
-  if (!cache || cache.version !== version) {
+  if (cache && cache.version !== version && now && cache.logged?.family === logged) {
+    carryForward(store, cache, version, now.generation);
+  } else if (!cache || cache.version !== version) {
     if (cache) {
       store.keptRows -= cache.keptRows;
       store.mapBytes -= cache.mapBytes;
     }
-    cache = emptyCache(version);
+    cache = emptyCache(version, now);
     store.caches.set(name, cache);
   }
   return cache;
+}
+
+/** A new generation of a logged family: what can be brought forward stays, the rest goes. */
+function carryForward(store: Store, cache: Cache, version: string, generation: number) {
+  cache.version = version;
+  cache.logged!.generation = generation;
+  cache.counts.clear();
+  cache.changed.clear();
+  for (const [key, list] of cache.keys) {
+    if (list && cache.upkeep.has(key)) continue;
+    cache.keptRows -= list?.length ?? 0;
+    store.keptRows -= list?.length ?? 0;
+    cache.keys.delete(key);
+    cache.upkeep.delete(key);
+  }
+  for (const [key, m] of cache.matches) {
+    if (m.upkeep) continue;
+    cache.mapBytes -= m.map?.length ?? 0;
+    store.mapBytes -= m.map?.length ?? 0;
+    cache.matches.delete(key);
+  }
+}
+
+/**
+ * The rows of the logged family changed after generation `since` up to the current one, or
+ * null when the log no longer holds them all (trimmed, or a generation from before a restore)
+ * or they are too many to re-test.
+ */
+function changedRows(db: Database, cache: Cache, since: number): number[] | null {
+  const { family, generation } = cache.logged!;
+  if (since === generation) return [];
+  if (since > generation || generation - since >= CHANGE_LOG_GENERATIONS) return null;
+  const memo = cache.changed.get(since);
+  if (memo !== undefined) return memo;
+  const rows = prepared(
+    db,
+    `SELECT generation, row FROM list_changes
+     WHERE family = ? AND generation > ? AND generation <= ? ORDER BY generation`,
+    false,
+  )
+    .raw(true)
+    .all(family, since, generation) as [number, number][];
+  const ids = new Set(rows.map((r) => r[1]));
+  // Every generation logs its rows, and trimming takes the oldest: the first one shows the
+  // rest are there.
+  const found =
+    rows.length > 0 && rows[0]![0] === since + 1 && ids.size <= listTuning.maxChangedRows
+      ? [...ids]
+      : null;
+  cache.changed.set(since, found);
+  return found;
 }
 
 const storeOf = (db: Database) => stores.get(db)!;
@@ -571,34 +688,118 @@ function noteCost(cache: Cache, sql: string, params: unknown[], ms: number) {
 /**
  * The ordered keys of a filter (`sql` takes a LIMIT and an OFFSET), read whole when its walk
  * was slow before; null when they are not kept. The first request after a change pays only
- * its own page, so that no request reads and sorts every match on its own.
+ * its own page, so that no request reads and sorts every match on its own. `upkeep`: how the
+ * change log brings them forward.
  */
-function keptKeys(db: Database, cache: Cache, sql: string, params: unknown[]): Float64Array | null {
+function keptKeys(
+  db: Database,
+  cache: Cache,
+  sql: string,
+  params: unknown[],
+  upkeep?: Omit<KeysUpkeep, 'generation'>,
+): Float64Array | null {
   const key = cacheKey(sql, params);
-  const kept = cache.keys.get(key);
+  const kept = currentKeys(db, cache, key, null);
   if (kept !== undefined) return kept;
   if (!cache.slow.has(key)) return null;
   const all = prepared(db, sql, true).all(...params, listTuning.maxKeptRows + 1, 0) as number[];
   const keys = all.length > listTuning.maxKeptRows ? null : Float64Array.from(all);
-  keepKeys(db, cache, sql, params, keys);
+  keepKeys(db, cache, key, keys, upkeep);
   return keys;
+}
+
+/**
+ * Kept keys, brought forward to the cache's generation when they have a change log; undefined
+ * when none are kept or they could not be brought forward. `map`: the search's current matches.
+ */
+function currentKeys(
+  db: Database,
+  cache: Cache,
+  key: string,
+  map: Uint8Array | null,
+): Float64Array | null | undefined {
+  const kept = cache.keys.get(key);
+  const upkeep = cache.upkeep.get(key);
+  if (kept === undefined || !upkeep || upkeep.generation === cache.logged?.generation) return kept;
+  const changed = kept && changedRows(db, cache, upkeep.generation);
+  const member =
+    upkeep.members === 'rows' ? () => true : map ? (id: number) => map[id] === 1 : null;
+  const placed = changed && member ? placeRows(db, kept, changed, upkeep, member) : null;
+  if (!placed) {
+    keepKeys(db, cache, key, null);
+    cache.keys.delete(key);
+    return undefined;
+  }
+  keepKeys(db, cache, key, placed, { ...upkeep });
+  return placed;
+}
+
+/**
+ * `keys` without the changed rows, then with each of them that is still a member placed by a
+ * binary search of its sort terms among the rest; null when a row of the order is missing.
+ * In place (the kept array is no one else's) unless it grows: a rename moves only the keys
+ * between its old and new place.
+ */
+function placeRows(
+  db: Database,
+  keys: Float64Array,
+  changed: number[],
+  placing: Placing,
+  member: (id: number) => boolean,
+): Float64Array | null {
+  const termsOf = prepared(db, placing.sql, false).raw(true);
+  const valuesOf = (id: number) => (termsOf.get(id) as unknown[] | undefined)?.map(sortable);
+  // First every changed row out, so that the binary searches meet only rows in their place.
+  const at = changed.map((id) => keys.indexOf(id)).filter((i) => i >= 0);
+  at.sort((a, b) => a - b);
+  let out = keys;
+  let length = keys.length;
+  for (let n = 0; n < at.length; n++) {
+    const end = n + 1 < at.length ? at[n + 1]! : length;
+    out.copyWithin(at[n]! - n, at[n]! + 1, end);
+  }
+  length -= at.length;
+  for (const id of changed) {
+    if (!member(id)) continue;
+    const values = valuesOf(id);
+    // A row that left the list (deleted) is no member of a kept order.
+    if (!values) continue;
+    let lo = 0;
+    let hi = length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const probe = valuesOf(out[mid]!);
+      if (!probe) return null;
+      if (compareRows(probe, values, placing.terms) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    if (length === out.length) {
+      const grown = new Float64Array(length + changed.length);
+      grown.set(out.subarray(0, length));
+      out = grown;
+    }
+    out.copyWithin(lo + 1, lo, length);
+    out[lo] = id;
+    length++;
+  }
+  return length === out.length ? out : out.subarray(0, length);
 }
 
 function keepKeys(
   db: Database,
   cache: Cache,
-  sql: string,
-  params: unknown[],
+  key: string,
   keys: Float64Array | null,
+  upkeep?: Omit<KeysUpkeep, 'generation'>,
 ) {
   const store = storeOf(db);
-  const key = cacheKey(sql, params);
   const replaced = cache.keys.get(key);
   if (replaced) {
     cache.keptRows -= replaced.length;
     store.keptRows -= replaced.length;
     cache.keys.delete(key);
   }
+  cache.upkeep.delete(key);
   if (keys) {
     // The oldest lists make room, this family set's first.
     const caches = [cache, ...[...store.caches.values()].filter((c) => c !== cache)];
@@ -608,19 +809,33 @@ function keepKeys(
         c.keptRows -= list?.length ?? 0;
         store.keptRows -= list?.length ?? 0;
         c.keys.delete(old);
+        c.upkeep.delete(old);
       }
     }
     cache.keptRows += keys.length;
     store.keptRows += keys.length;
+    if (upkeep && cache.logged) {
+      cache.upkeep.set(key, { ...upkeep, generation: cache.logged.generation });
+    }
   }
   cache.keys.set(key, keys);
 }
 
-/** The count and byte map of a lookup's matches, read once per change of its families. */
-function lookupMatches(db: Database, cache: Cache | null, table: string, param: string): Matches {
+/**
+ * The count and byte map of a lookup's matches, read once per change of its families.
+ * `logged`: the lookup's rowids are the keys that the cache's change log records.
+ */
+function lookupMatches(
+  db: Database,
+  cache: Cache | null,
+  table: string,
+  param: string,
+  logged: boolean,
+): Matches {
   const key = cacheKey(table, [param]);
   const kept = cache?.matches.get(key);
-  if (kept) return kept;
+  if (kept && (!kept.upkeep || bringForward(db, cache!, kept))) return kept;
+  if (kept) dropMatches(db, cache!, key);
   const ids = prepared(db, `SELECT rowid FROM ${table} WHERE ${table} MATCH ?`, true).all(
     param,
   ) as number[];
@@ -631,7 +846,13 @@ function lookupMatches(db: Database, cache: Cache | null, table: string, param: 
     map = Buffer.alloc(largest + 1);
     for (const id of ids) map[id] = 1;
   }
-  const found = { count: ids.length, map };
+  const found: Matches = {
+    count: ids.length,
+    map,
+    ...(logged && cache?.logged && map
+      ? { upkeep: { generation: cache.logged.generation, table, param } }
+      : {}),
+  };
   if (cache) {
     const store = storeOf(db);
     const bytes = map?.length ?? 0;
@@ -653,6 +874,49 @@ function lookupMatches(db: Database, cache: Cache | null, table: string, param: 
     }
   }
   return found;
+}
+
+function dropMatches(db: Database, cache: Cache, key: string) {
+  const m = cache.matches.get(key)!;
+  cache.mapBytes -= m.map?.length ?? 0;
+  storeOf(db).mapBytes -= m.map?.length ?? 0;
+  cache.matches.delete(key);
+}
+
+/**
+ * Kept matches at the cache's generation: each row changed since is tested against the same
+ * lookup, restricted to its rowid. False when they must be read afresh.
+ */
+function bringForward(db: Database, cache: Cache, m: Matches): boolean {
+  const upkeep = m.upkeep!;
+  if (upkeep.generation === cache.logged!.generation) return true;
+  const changed = changedRows(db, cache, upkeep.generation);
+  if (!changed || !m.map) return false;
+  // CAST: FTS5 ignores a rowid equality bound as a real number, which a JavaScript number is.
+  const test = prepared(
+    db,
+    `SELECT 1 FROM ${upkeep.table} WHERE ${upkeep.table} MATCH ? AND rowid = CAST(? AS INTEGER)`,
+    true,
+  );
+  for (const id of changed) {
+    if (id < 0 || id >= listTuning.maxMapBytes || !Number.isInteger(id)) return false;
+    const now = test.get(upkeep.param, id) !== undefined;
+    const was = m.map[id] === 1;
+    if (now === was) continue;
+    if (id >= m.map.length) {
+      // Room for the next new products too, so that a run of inserts grows it once in a while.
+      const grown = Buffer.alloc(Math.min(listTuning.maxMapBytes, id + 1 + (id >> 4)));
+      m.map.copy(grown);
+      const more = grown.length - m.map.length;
+      cache.mapBytes += more;
+      storeOf(db).mapBytes += more;
+      m.map = grown;
+    }
+    m.map[id] = now ? 1 : 0;
+    m.count += now ? 1 : -1;
+  }
+  upkeep.generation = cache.logged!.generation;
+  return true;
 }
 
 /** The keys of `order` that are in `map`, in their order. */
@@ -679,6 +943,8 @@ interface MatchWalk {
   /** The key and the sort terms of the keys in a JSON array. */
   sortSql: string;
   terms: SortTerm[];
+  /** With a change log: how kept keys place a changed row. */
+  placing: Placing | undefined;
 }
 
 /**
@@ -688,11 +954,14 @@ interface MatchWalk {
  * again. A first request for many matches walks only to its own page.
  */
 function matchKeys(db: Database, cache: Cache | null, w: MatchWalk): Float64Array | null {
-  const kept = cache?.keys.get(cacheKey(w.sql, w.params));
-  if (kept !== undefined) return kept;
+  const filterKey = cacheKey(w.sql, w.params);
+  const kept = cache ? currentKeys(db, cache, filterKey, w.map) : undefined;
+  // Kept keys always hold every match; brought forward, a different number is a fault.
+  if (kept !== undefined && (kept === null || kept.length === w.total)) return kept;
   if (w.total > listTuning.maxKeptRows) return null;
   let keys: Float64Array | null = null;
-  const order = cache?.keys.get(cacheKey(w.orderSql, []));
+  const orderKey = cacheKey(w.orderSql, []);
+  const order = cache ? currentKeys(db, cache, orderKey, null) : undefined;
   const walkWhole = w.total * listTuning.walkRowsPerMatch >= w.size;
   if (order) {
     keys = members(order, w.map, w.total);
@@ -700,17 +969,22 @@ function matchKeys(db: Database, cache: Cache | null, w: MatchWalk): Float64Arra
     const ids: number[] = [];
     for (let id = 0; id < w.map.length; id++) if (w.map[id] === 1) ids.push(id);
     keys = sortedKeys(db, w.sortSql, [JSON.stringify(ids)], w.terms);
-  } else if (
-    (walkWhole && w.total <= listTuning.sortMatches) ||
-    cache?.slow.has(cacheKey(w.sql, w.params))
-  ) {
+  } else if ((walkWhole && w.total <= listTuning.sortMatches) || cache?.slow.has(filterKey)) {
     const all = prepared(db, w.orderSql, true).all(listTuning.maxKeptRows + 1, 0) as number[];
     if (cache && all.length <= listTuning.maxKeptRows) {
-      keepKeys(db, cache, w.orderSql, [], Float64Array.from(all));
+      keepKeys(
+        db,
+        cache,
+        orderKey,
+        Float64Array.from(all),
+        w.placing && { ...w.placing, members: 'rows' },
+      );
     }
     keys = members(all, w.map, w.total);
   }
-  if (keys && cache) keepKeys(db, cache, w.sql, w.params, keys);
+  if (keys && cache) {
+    keepKeys(db, cache, filterKey, keys, w.placing && { ...w.placing, members: 'matches' });
+  }
   return keys;
 }
 
@@ -749,6 +1023,15 @@ function compareValues(a: Sortable, b: Sortable): number {
   return 0;
 }
 
+/** The order of two rows of sort-term values, which start at `from`. */
+function compareRows(a: Sortable[], b: Sortable[], terms: SortTerm[], from = 0): number {
+  for (let i = 0; i < terms.length; i++) {
+    const c = compareValues(a[i + from]!, b[i + from]!);
+    if (c !== 0) return terms[i]!.descending ? -c : c;
+  }
+  return 0;
+}
+
 /** The keys of `sql` (the key, then one column per sort term) in the terms' order. */
 function sortedKeys(db: Database, sql: string, params: unknown[], terms: SortTerm[]): Float64Array {
   const rows = (
@@ -756,13 +1039,7 @@ function sortedKeys(db: Database, sql: string, params: unknown[], terms: SortTer
       .raw(true)
       .all(...params) as unknown[][]
   ).map((row) => row.map(sortable));
-  rows.sort((a, b) => {
-    for (let i = 0; i < terms.length; i++) {
-      const c = compareValues(a[i + 1]!, b[i + 1]!);
-      if (c !== 0) return terms[i]!.descending ? -c : c;
-    }
-    return 0;
-  });
+  rows.sort((a, b) => compareRows(a, b, terms, 1));
   return Float64Array.from(rows, (row) => Number(row[0] as number));
 }
 

@@ -12,7 +12,9 @@ import { NOON, seed } from './list-seed.ts';
 const WRITES: Record<string, string> = {
   // Products with odd codes, which the changes below leave in place.
   products: "UPDATE products SET cm_ncm = cm_ncm || '1' WHERE cm_codi = 1001",
-  products_listed: "UPDATE products SET cm_nome = cm_nome || ' B' WHERE cm_codi = 1003",
+  // More products than kept answers are brought forward by: they are read afresh.
+  products_listed: `UPDATE products SET cm_nome = cm_nome || ' B'
+    WHERE cm_codi BETWEEN 1003 AND 1063 AND cm_codi % 2 = 1`,
   quotes: 'UPDATE quotes SET data = data WHERE id = (SELECT min(id) FROM quotes)',
   orders: 'UPDATE orders SET pl_tp = pl_tp WHERE id = (SELECT min(id) FROM orders)',
   bills: 'UPDATE bills SET docu = docu WHERE id = (SELECT min(id) FROM bills)',
@@ -28,7 +30,7 @@ const catalogue = (search_text: string) => ({
 });
 const toPay = { search_with: 'numped,dataf', filter_ordering: 'atr', filter_status: '0' };
 
-// Each list; a change of its rows that no counter sees, which shows what is kept; and the
+// Each list; a change of its rows that no counter or change log sees, which shows what is kept; and the
 // family whose write it must follow.
 const cases: {
   list: string;
@@ -127,7 +129,14 @@ describe('kept list answers', () => {
         const restore = app.db.prepare(
           'UPDATE list_generations SET generation = ? WHERE family = ?',
         );
-        for (const [family, generation] of saved) restore.run(generation, family);
+        // Hidden from the change log as well.
+        const unlog = app.db.prepare(
+          'DELETE FROM list_changes WHERE family = ? AND generation > ?',
+        );
+        for (const [family, generation] of saved) {
+          restore.run(generation, family);
+          unlog.run(family, generation);
+        }
         expect(await lastPage()).toBe(kept);
 
         for (const family of others) {

@@ -9,6 +9,7 @@ import { listIndexes } from './0007-list-indexes.ts';
 import { sessionsDevicesSignups } from './0008-sessions-devices-signups.ts';
 import { idempotencyKeys } from './0009-idempotency-keys.ts';
 import { listGenerations } from './0010-list-generations.ts';
+import { listChanges } from './0011-list-changes.ts';
 
 /** In the order they apply; a new migration goes at the end with the next id. */
 export const migrations: readonly Migration[] = [
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   sessionsDevicesSignups,
   idempotencyKeys,
   listGenerations,
+  listChanges,
 ];
