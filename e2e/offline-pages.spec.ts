@@ -60,6 +60,15 @@ async function settledRows(rows: Locator): Promise<string[]> {
   return rows.allTextContents();
 }
 
+/**
+ * The rows seen online, from the phone's copy. Whether the screen asked for a further page before
+ * it overflowed depends on when it measured itself, so the later kept pages may wait for a scroll.
+ */
+async function keptRowsShown(page: Page, host: string, seen: string[]): Promise<void> {
+  await scrollUntil(page, host, 'ion-item.list-row', seen.length);
+  await expect(rowsOf(page, host)).toHaveText(seen);
+}
+
 /** Back to the main menu, `steps` screens (or tabs) back. */
 async function toMenu(page: Page, steps = 1): Promise<void> {
   for (let i = 0; i < steps; i++) await page.goBack();
@@ -125,7 +134,7 @@ test.describe('the pages seen, offline', () => {
 
     await tapTile(page, 'Pedidos');
     await expect(notice(page, ORDERS, '10/03/2026 09:00')).toBeVisible();
-    await expect(rowsOf(page, ORDERS)).toHaveText(orders);
+    await keptRowsShown(page, ORDERS, orders);
     await expect(failurePicture(page, ORDERS)).toBeHidden();
     await expectAccessible(page, ORDERS);
     await toMenu(page);
@@ -143,11 +152,11 @@ test.describe('the pages seen, offline', () => {
 
     await openFinance(page);
     await expect(notice(page, TO_PAY, '10/03/2026 09:30')).toBeVisible();
-    await expect(rowsOf(page, TO_PAY)).toHaveText(toPay);
+    await keptRowsShown(page, TO_PAY, toPay);
     await expectAccessible(page, TO_PAY);
     await tab(page, 'Pagos').click();
     await expect(notice(page, PAID, '10/03/2026 09:30')).toBeVisible();
-    await expect(rowsOf(page, PAID)).toHaveText(paid);
+    await keptRowsShown(page, PAID, paid);
     await expectAccessible(page, PAID);
     await toMenu(page, 2);
 
