@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { defineList, type ListQuery, type PageRecord } from './list.ts';
 
 export interface ProductRow {
@@ -22,9 +22,17 @@ const indexed = (column: string) =>
 
 type ListedProduct = Omit<ProductRow, 'images'>;
 
+// The page's codes travel as one JSON array: one lookup for the whole page.
+const PICTURES_SQL = `SELECT product_id, img_path FROM product_images
+  WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, position`;
+const picturesOf = new WeakMap<
+  Database,
+  Statement<[string], { product_id: number; img_path: string }>
+>();
+
 // Pages are found as keys, so the notes cost only the ten rows of the page; the pictures are
 // then read for those ten alone.
-const productList = defineList<ListedProduct>({
+const productList = defineList<ProductRow>({
   select:
     'p.cm_codi, p.codfabi, p.cm_nome, p.cm_marca, p.selecionado, p.cm_unid, p.cm_ncm, p.aplicacao',
   from: 'products p',
@@ -45,24 +53,35 @@ const productList = defineList<ListedProduct>({
   total: () => ({
     sql: "SELECT coalesce(max(rows), 0) FROM list_counts WHERE list = 'products' AND customer_id = 0",
   }),
-  map: ({ selecionado, ...row }) => ({
-    ...(row as Omit<ListedProduct, 'selecionado'>),
-    // Absent rather than null: the app's sheet only looks for a number above 0.
-    ...(selecionado === null ? {} : { selecionado: selecionado as number }),
-  }),
+  map: ({ selecionado, ...row }) =>
+    ({
+      ...(row as Omit<ListedProduct, 'selecionado'>),
+      // Absent rather than null: the app's sheet only looks for a number above 0.
+      ...(selecionado === null ? {} : { selecionado: selecionado as number }),
+    }) as ProductRow,
+  complete: (db, rows) => {
+    let statement = picturesOf.get(db);
+    if (!statement) picturesOf.set(db, (statement = db.prepare(PICTURES_SQL)));
+    const pictures = new Map<number, { img_path: string }[]>();
+    for (const { product_id, img_path } of statement.all(
+      JSON.stringify(rows.map((r) => r.cm_codi)),
+    )) {
+      const list = pictures.get(product_id) ?? [];
+      list.push({ img_path });
+      pictures.set(product_id, list);
+    }
+    return rows.map((row) => ({ ...row, images: pictures.get(row.cm_codi) ?? [] }));
+  },
+  // A warm page reads only its keys: a row and its pictures stay as answered until a write to
+  // any product or picture (an NCM or notes change too) moves `products` on.
+  keepRows: { family: 'products', max: 10_000 },
 });
 
 /** The products and their pictures. */
 export class Catalogue {
-  private readonly picturesOf;
   private readonly listed;
 
   constructor(private readonly db: Database) {
-    // The page's codes travel as one JSON array: one lookup for the whole page.
-    this.picturesOf = db.prepare<[string], { product_id: number; img_path: string }>(
-      `SELECT product_id, img_path FROM product_images
-       WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, position`,
-    );
     this.listed = db.prepare<[string], { cm_codi: number; codfabi: string }>(
       `SELECT p.cm_codi, p.codfabi FROM product_images i JOIN products p ON p.cm_codi = i.product_id
        WHERE i.img_path = ?`,
@@ -70,21 +89,7 @@ export class Catalogue {
   }
 
   list(query: ListQuery): PageRecord<ProductRow> {
-    const page = productList.run(this.db, query);
-    const codes = JSON.stringify(page.data.map((row) => row.cm_codi));
-    const pictures = new Map<number, { img_path: string }[]>();
-    for (const { product_id, img_path } of this.picturesOf.all(codes)) {
-      const list = pictures.get(product_id) ?? [];
-      list.push({ img_path });
-      pictures.set(product_id, list);
-    }
-    return {
-      ...page,
-      data: page.data.map((row): ProductRow => ({
-        ...row,
-        images: pictures.get(row.cm_codi) ?? [],
-      })),
-    };
+    return productList.run(this.db, query);
   }
 
   /** The product a picture path that the catalogue lists belongs to. */

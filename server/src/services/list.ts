@@ -99,6 +99,14 @@ export interface ListDefinition<Row, Ctx = void> {
    * forward by re-testing and re-placing those rows instead of being read again.
    */
   changes?: ListFamily;
+  /**
+   * Keeps each row as answered (after `map` and `complete`) while the family, which must move
+   * on with every write to what a row shows, stays at one generation: a warm page then reads
+   * only its keys. At most `max` rows per connection; past that the kept rows start afresh.
+   */
+  keepRows?: { family: ListFamily; max: number };
+  /** Adds what the rows read by key lack (e.g. a product's pictures), in the same snapshot. */
+  complete?: (db: Database, rows: Row[]) => Row[];
 }
 
 export interface PageRecord<Row> {
@@ -399,17 +407,58 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
       if (cache) noteCost(cache, keysSql(orderBy), params, performance.now() - started);
     }
 
-    const found = prepared(
-      db,
-      `SELECT ${def.select}, ${def.rowKey} AS page_key FROM ${fullFrom}` +
-        ` WHERE ${def.rowKey} IN (SELECT value FROM json_each(?))`,
-      false,
-    ).all(JSON.stringify(pageKeys)) as Record<string, unknown>[];
+    // Kept rows only in a snapshot of the list's own (not inside a caller's transaction).
+    const kept = families && def.keepRows ? keptRows(db, def.keepRows, def) : null;
+    const missing = kept ? pageKeys.filter((k) => !kept.has(k)) : pageKeys;
+    const byKey = new Map<number, Row>();
+    if (missing.length > 0) {
+      const found = prepared(
+        db,
+        `SELECT ${def.select}, ${def.rowKey} AS page_key FROM ${fullFrom}` +
+          ` WHERE ${def.rowKey} IN (SELECT value FROM json_each(?))`,
+        false,
+      ).all(JSON.stringify(missing)) as Record<string, unknown>[];
+      const keys = found.map((r) => r.page_key as number);
+      const read = rows(found.map(({ page_key: _, ...row }) => row));
+      const done = def.complete ? def.complete(db, read) : read;
+      done.forEach((row, i) => byKey.set(keys[i]!, row));
+      if (kept) {
+        if (kept.size + done.length > def.keepRows!.max) kept.clear();
+        for (const [k, row] of byKey) kept.set(k, row);
+      }
+    }
     // In the page's order; a row removed meanwhile is left out.
-    const byKey = new Map(found.map(({ page_key, ...row }) => [page_key as number, row]));
-    const ordered = pageKeys.flatMap((k) => (byKey.has(k) ? [byKey.get(k)!] : []));
-    return { current_page: page, last_page: lastPage, data: rows(ordered) };
+    const ordered = pageKeys.flatMap((k) => {
+      const row = byKey.get(k) ?? kept?.get(k);
+      return row === undefined ? [] : [row as Row];
+    });
+    return { current_page: page, last_page: lastPage, data: ordered };
   }
+}
+
+const keptRowStores = new WeakMap<
+  Database,
+  Map<object, { generation: number; rows: Map<number, unknown> }>
+>();
+
+/** The rows a list keeps on this connection, emptied when their family has moved on. */
+function keptRows<Row>(
+  db: Database,
+  keep: { family: ListFamily },
+  owner: object,
+): Map<number, Row> {
+  const generation = prepared(
+    db,
+    'SELECT generation FROM list_generations WHERE family = ?',
+    true,
+  ).get(keep.family) as number | undefined;
+  if (generation === undefined) throw new Error('unknown list family');
+  let perList = keptRowStores.get(db);
+  if (!perList) keptRowStores.set(db, (perList = new Map()));
+  let kept = perList.get(owner);
+  if (!kept || kept.generation !== generation)
+    perList.set(owner, (kept = { generation, rows: new Map() }));
+  return kept.rows as Map<number, Row>;
 }
 
 // Marks a full-text lookup in the filter: nothing in counts, a unary plus in key walks.
