@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { isTransportFailure } from './connection.state';
-import type { KeptPages } from './kept-pages.service';
+import { keptPages } from './kept-pages.loader';
 import { isPageRecord, ListParams, markKept, PageRead, PageRecord } from './list-contract';
 import { encodeQuery, RequestService } from './request.service';
 import { SessionStore } from './session.store';
@@ -25,7 +25,6 @@ export class ListRequests {
   private readonly requests = inject(RequestService);
   private readonly session = inject(SessionStore);
   private readonly injector = inject(Injector);
-  private kept?: Promise<KeptPages>;
 
   async page<T extends PageRecord<unknown>>(
     path: string,
@@ -39,7 +38,7 @@ export class ListRequests {
       answer = await this.requests.get<T>(path, params);
     } catch (error) {
       if (!keep || !this.session.signedIn || !isTransportFailure(error)) throw error;
-      const copy = await this.keptPages()
+      const copy = await keptPages(this.injector)
         .then((kept) => kept.read(key))
         .catch(() => undefined);
       if (!copy || !isPageRecord(copy.page)) throw error;
@@ -49,21 +48,10 @@ export class ListRequests {
       const savedAt = Date.now();
       // The text as it came: a screen may change its rows before the copy is written.
       const json = JSON.stringify(answer);
-      this.keptPages()
+      keptPages(this.injector)
         .then((kept) => kept.keep(key, json, savedAt))
         .catch(() => undefined);
     }
     return answer;
-  }
-
-  private keptPages(): Promise<KeptPages> {
-    // A chunk that failed to load (offline, before the service worker has it) is tried again.
-    return (this.kept ??= import('./kept-pages.service').then(
-      (m) => this.injector.get(m.KeptPages),
-      (error: unknown) => {
-        this.kept = undefined;
-        throw error;
-      },
-    ));
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from './auth.service';
+import { keptPages } from './kept-pages.loader';
 import { SessionStore } from './session.store';
 
 /** Ends the local sign-in and deletes the list pages kept. Cart and push token stay stored. */
@@ -19,8 +20,8 @@ export class LogoutService {
   async logout(revoke = false): Promise<void> {
     if (revoke) this.auth.revokeToken(this.session.token.refresh_token);
     await this.session.clear();
-    void import('./kept-pages.service')
-      .then((m) => this.injector.get(m.KeptPages).wipe())
+    void keptPages(this.injector)
+      .then((kept) => kept.wipe())
       .catch(() => undefined);
     await this.navCtrl.navigateRoot('/');
   }
