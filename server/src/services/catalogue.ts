@@ -49,7 +49,7 @@ const productList = defineList<ProductRow>({
   // the page's rows are read afresh.
   families: ['products_listed'],
   // Its change log records the products written: a rename re-tests one product.
-  changes: 'products_listed',
+  changes: ['products_listed'],
   total: () => ({
     sql: "SELECT coalesce(max(rows), 0) FROM list_counts WHERE list = 'products' AND customer_id = 0",
   }),

@@ -40,6 +40,8 @@ const orderLists = {
   key: 'ob.order_id DESC',
   rowKey: 'ob.order_id',
   families: ['bills', 'orders'] as const,
+  // Both log the orders they touch: a bill or a balance its order.
+  changes: ['bills', 'orders'] as const,
   period: { fields: { dataf: 'o.dataf' }, default: 'dataf' },
 };
 

@@ -94,11 +94,12 @@ export interface ListDefinition<Row, Ctx = void> {
    */
   families?: readonly ListFamily[];
   /**
-   * The one family of `families` whose change log (list_changes) records the `rowKey` of
-   * every row written: the list's kept search matches and ordered keys are then brought
-   * forward by re-testing and re-placing those rows instead of being read again.
+   * The families of `families` whose change logs (list_changes) record the `rowKey` of every
+   * row written: when they are all of them, the list's kept search matches, ordered keys and
+   * the counts they give are brought forward by re-testing and re-placing those rows instead
+   * of being read again.
    */
-  changes?: ListFamily;
+  changes?: readonly ListFamily[];
   /**
    * Keeps each row as answered (after `map` and `complete`) while the family, which must move
    * on with every write to what a row shows, stays at one generation: a warm page then reads
@@ -285,10 +286,9 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
     const from = joined ? `${def.from} ${def.join!.sql}` : def.from;
     const fullFrom = def.join ? `${def.from} ${def.join.sql}` : def.from;
 
-    const logged =
-      def.changes && def.rowKey && families?.length === 1 && families[0] === def.changes
-        ? def.changes
-        : undefined;
+    const logged = Boolean(
+      def.changes && def.rowKey && families?.every((f) => def.changes!.includes(f)),
+    );
     const cache = families === null ? null : currentCache(db, families, logged);
     // With a change log, how a kept order places one row: its sort terms, by key.
     const placing =
@@ -296,7 +296,7 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
         ? {
             sql: `SELECT ${sortTerms(orderBy)
               .map((t) => t.sql)
-              .join(', ')} FROM ${def.from} WHERE ${def.rowKey} = ?`,
+              .join(', ')} FROM ${from} WHERE ${def.rowKey} = ?`,
             terms: sortTerms(orderBy),
           }
         : undefined;
@@ -306,14 +306,16 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
       onlyLookup && where.length === 1 && def.rowKey === onlyLookup.rowid && !joined
         ? lookupMatches(db, cache, onlyLookup.table, onlyLookup.param, placing !== undefined)
         : null;
+    // The whole scope's count, which triggers keep.
+    const totalKept = where.length === scoped && def.total !== undefined;
     const countSql =
-      where.length === scoped && def.total
+      totalKept && def.total
         ? `SELECT (${def.total(ctx).sql})`
         : onlyLookup && where.length === 1
           ? `SELECT count(*) FROM ${onlyLookup.table} WHERE ${onlyLookup.table} MATCH ?`
           : `SELECT count(*) FROM ${from}${whereSql}`;
     const countParams =
-      where.length === scoped && def.total
+      totalKept && def.total
         ? [...(def.total(ctx).params ?? [])]
         : onlyLookup && where.length === 1
           ? [onlyLookup.param]
@@ -322,7 +324,37 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
       cache
         ? countRows(db, cache, sql, values)
         : (prepared(db, sql, true).get(...values) as number);
-    const total = matches ? matches.count : counted(countSql, countParams);
+    const keysSql = (by: string) =>
+      `SELECT ${def.rowKey} FROM ${from}${walkWhereSql} ORDER BY ${by} LIMIT ? OFFSET ?`;
+    // Without a lookup, a logged list's kept keys follow its filter: a changed row is placed
+    // again when it still passes it.
+    const upkeep: Omit<KeysUpkeep, 'generation'> | undefined =
+      placing && !lookup
+        ? {
+            ...placing,
+            members:
+              where.length === 0
+                ? 'rows'
+                : {
+                    sql: `SELECT 1 FROM ${from}${whereSql === '' ? ' WHERE' : `${whereSql} AND`} ${def.rowKey} = CAST(? AS INTEGER)`,
+                    params,
+                  },
+          }
+        : undefined;
+    // A logged filter's kept keys are its count too: brought forward past a write, they spare
+    // counting its rows again, which for thousands of orders costs more than the page.
+    const countsByKeys = cache !== null && upkeep !== undefined && !totalKept;
+    let keys: Float64Array | null = countsByKeys
+      ? keptKeys(db, cache, keysSql(orderBy), params, upkeep)
+      : null;
+    let total: number;
+    if (matches) total = matches.count;
+    else if (keys) total = keys.length;
+    else {
+      const started = performance.now();
+      total = counted(countSql, countParams);
+      if (countsByKeys) noteCost(cache, keysSql(orderBy), params, performance.now() - started);
+    }
     const lastPage = Math.max(1, Math.ceil(total / pageSize));
     if (page > lastPage) return { current_page: page, last_page: lastPage, data: [] };
 
@@ -335,11 +367,8 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
       return { current_page: page, last_page: lastPage, data: rows(found) };
     }
 
-    const keysSql = (by: string) =>
-      `SELECT ${def.rowKey} FROM ${from}${walkWhereSql} ORDER BY ${by} LIMIT ? OFFSET ?`;
     const end = Math.min(offset + pageSize, total);
     const map = matches?.map ?? null;
-    let keys: Float64Array | null = null;
     if (map) {
       // The whole list's order, when it is kept or cheaper than sorting the matches.
       const size =
@@ -360,10 +389,7 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
         placing,
       });
     } else {
-      // Only the unfiltered list's order can be brought forward: its members are the rows.
-      const upkeep =
-        placing && where.length === 0 ? { ...placing, members: 'rows' as const } : undefined;
-      keys = cache ? keptKeys(db, cache, keysSql(orderBy), params, upkeep) : null;
+      if (cache && !countsByKeys) keys = keptKeys(db, cache, keysSql(orderBy), params, upkeep);
       // A few matches of a lookup are read and sorted here rather than found by walking the
       // whole index for them.
       if (!keys && lookup && total <= listTuning.sortMatches) {
@@ -545,9 +571,10 @@ function prepared(db: Database, sql: string, pluck: boolean): Statement {
 // and ordered keys past a change: each is brought forward, when next used, by the rows changed
 // since the generation it holds.
 interface Cache {
+  /** The families' generations, in the order of their names, joined by ':'. */
   version: string;
-  /** The generation of a family with a change log that is the cache's one family. */
-  logged: { family: ListFamily; generation: number } | null;
+  /** The cache's families when each has a change log of its lists' keys, in that order. */
+  logged: { families: readonly ListFamily[] } | null;
   counts: Map<string, number>;
   /** null: more rows than are worth keeping. */
   keys: Map<string, Float64Array | null>;
@@ -559,15 +586,15 @@ interface Cache {
   /** Full-text lookups: their count and a byte map by rowid of their matches. */
   matches: Map<string, Matches>;
   mapBytes: number;
-  /** The rows changed since a generation, read once per request. */
-  changed: Map<number, number[] | null>;
+  /** The rows changed since a version, read once per request. */
+  changed: Map<string, number[] | null>;
 }
 interface Matches {
   count: number;
   /** null: a rowid too large for a map within `maxMapBytes`. A blob for SQLite to test. */
   map: Buffer | null;
-  /** With a change log: the generation the matches are of, and their lookup to re-test rows. */
-  upkeep?: { generation: number; table: string; param: string };
+  /** With a change log: the version the matches are of, and their lookup to re-test rows. */
+  upkeep?: { generation: string; table: string; param: string };
 }
 /** How kept keys place a changed row: its sort terms by key, and what makes it a member. */
 interface Placing {
@@ -576,9 +603,13 @@ interface Placing {
   terms: SortTerm[];
 }
 interface KeysUpkeep extends Placing {
-  generation: number;
-  /** rows: every row of the list; matches: the rows in the search's byte map. */
-  members: 'rows' | 'matches';
+  /** The cache's version the keys are of. */
+  generation: string;
+  /**
+   * rows: every row of the list; matches: the rows in the search's byte map; else the rows
+   * that a query (its parameters, then the key) finds.
+   */
+  members: 'rows' | 'matches' | { sql: string; params: unknown[] };
 }
 /** A database's caches, one per family set, within one budget of kept keys and maps. */
 interface Store {
@@ -631,7 +662,7 @@ const emptyCache = (version: string, logged: Cache['logged']): Cache => ({
   changed: new Map(),
 });
 
-function currentCache(db: Database, families?: readonly ListFamily[], logged?: ListFamily): Cache {
+function currentCache(db: Database, families?: readonly ListFamily[], logged = false): Cache {
   let version: string;
   if (families) {
     const generations = prepared(
@@ -646,11 +677,13 @@ function currentCache(db: Database, families?: readonly ListFamily[], logged?: L
   }
   let store = stores.get(db);
   if (!store) stores.set(db, (store = { caches: new Map(), keptRows: 0, mapBytes: 0 }));
-  const name = families ? [...families].sort().join(',') : '';
-  const now = logged ? { family: logged, generation: Number(version) } : null;
+  const sorted = families ? [...new Set(families)].sort() : [];
+  // A logged cache apart: the lists of the same families without a log would empty it.
+  const name = `${sorted.join(',')}${logged ? ' logged' : ''}`;
+  const now = logged ? { families: sorted } : null;
   let cache = store.caches.get(name);
-  if (cache && cache.version !== version && now && cache.logged?.family === logged) {
-    carryForward(store, cache, version, now.generation);
+  if (cache && cache.version !== version && cache.logged) {
+    carryForward(store, cache, version);
   } else if (!cache || cache.version !== version) {
     if (cache) {
       store.keptRows -= cache.keptRows;
@@ -662,10 +695,9 @@ function currentCache(db: Database, families?: readonly ListFamily[], logged?: L
   return cache;
 }
 
-/** A new generation of a logged family: what can be brought forward stays, the rest goes. */
-function carryForward(store: Store, cache: Cache, version: string, generation: number) {
+/** A new generation of logged families: what can be brought forward stays, the rest goes. */
+function carryForward(store: Store, cache: Cache, version: string) {
   cache.version = version;
-  cache.logged!.generation = generation;
   cache.counts.clear();
   cache.changed.clear();
   for (const [key, list] of cache.keys) {
@@ -684,31 +716,40 @@ function carryForward(store: Store, cache: Cache, version: string, generation: n
 }
 
 /**
- * The rows of the logged family changed after generation `since` up to the current one, or
- * null when the log no longer holds them all (trimmed, or a generation from before a restore)
+ * The rows of the logged families changed after version `since` up to the current one, or
+ * null when a log no longer holds them all (trimmed, or a generation from before a restore)
  * or they are too many to re-test.
  */
-function changedRows(db: Database, cache: Cache, since: number): number[] | null {
-  const { family, generation } = cache.logged!;
-  if (since === generation) return [];
-  if (since > generation || generation - since >= CHANGE_LOG_GENERATIONS) return null;
+function changedRows(db: Database, cache: Cache, since: string): number[] | null {
+  if (since === cache.version) return [];
   const memo = cache.changed.get(since);
   if (memo !== undefined) return memo;
-  const rows = prepared(
+  const from = since.split(':').map(Number);
+  const to = cache.version.split(':').map(Number);
+  const read = prepared(
     db,
     `SELECT generation, row FROM list_changes
      WHERE family = ? AND generation > ? AND generation <= ? ORDER BY generation`,
     false,
-  )
-    .raw(true)
-    .all(family, since, generation) as [number, number][];
-  const ids = new Set(rows.map((r) => r[1]));
-  // Every generation logs its rows, and trimming takes the oldest: the first one shows the
-  // rest are there.
-  const found =
-    rows.length > 0 && rows[0]![0] === since + 1 && ids.size <= listTuning.maxChangedRows
-      ? [...ids]
-      : null;
+  ).raw(true);
+  const ids = new Set<number>();
+  let complete = from.length === to.length;
+  for (const [i, family] of cache.logged!.families.entries()) {
+    if (!complete) break;
+    const [start, end] = [from[i]!, to[i]!];
+    if (start === end) continue;
+    if (start > end || end - start >= CHANGE_LOG_GENERATIONS) {
+      complete = false;
+      break;
+    }
+    const rows = read.all(family, start, end) as [number, number][];
+    // Every generation logs its rows, and trimming takes the oldest: the first one shows the
+    // rest are there.
+    complete = rows.length > 0 && rows[0]![0] === start + 1;
+    for (const row of rows) ids.add(row[1]);
+    if (ids.size > listTuning.maxChangedRows) complete = false;
+  }
+  const found = complete ? [...ids] : null;
   cache.changed.set(since, found);
   return found;
 }
@@ -769,10 +810,15 @@ function currentKeys(
 ): Float64Array | null | undefined {
   const kept = cache.keys.get(key);
   const upkeep = cache.upkeep.get(key);
-  if (kept === undefined || !upkeep || upkeep.generation === cache.logged?.generation) return kept;
+  if (kept === undefined || !upkeep || upkeep.generation === cache.version) return kept;
   const changed = kept && changedRows(db, cache, upkeep.generation);
+  const { members } = upkeep;
   const member =
-    upkeep.members === 'rows' ? () => true : map ? (id: number) => map[id] === 1 : null;
+    members === 'rows'
+      ? () => true
+      : members === 'matches'
+        ? map && ((id: number) => map[id] === 1)
+        : filterMember(db, members);
   const placed = changed && member ? placeRows(db, kept, changed, upkeep, member) : null;
   if (!placed) {
     keepKeys(db, cache, key, null);
@@ -781,6 +827,12 @@ function currentKeys(
   }
   keepKeys(db, cache, key, placed, { ...upkeep });
   return placed;
+}
+
+/** Whether a row passes a list's filter now: its query with the row's key. */
+function filterMember(db: Database, filter: { sql: string; params: unknown[] }) {
+  const test = prepared(db, filter.sql, true);
+  return (id: number) => test.get(...filter.params, id) !== undefined;
 }
 
 /**
@@ -798,8 +850,33 @@ function placeRows(
 ): Float64Array | null {
   const termsOf = prepared(db, placing.sql, false).raw(true);
   const valuesOf = (id: number) => (termsOf.get(id) as unknown[] | undefined)?.map(sortable);
-  // First every changed row out, so that the binary searches meet only rows in their place.
-  const at = changed.map((id) => keys.indexOf(id)).filter((i) => i >= 0);
+  const changedSet = new Set(changed);
+  // A row still in order between unchanged neighbours stays: most writes (a bill paid, a
+  // number on a document) move nothing, and two reads spare a binary search.
+  const stays = (i: number) => {
+    const id = keys[i]!;
+    const before = i > 0 ? keys[i - 1]! : null;
+    const after = i + 1 < keys.length ? keys[i + 1]! : null;
+    if ((before !== null && changedSet.has(before)) || (after !== null && changedSet.has(after)))
+      return false;
+    const values = member(id) ? valuesOf(id) : undefined;
+    if (!values) return false;
+    const low = before === null ? undefined : valuesOf(before);
+    const high = after === null ? undefined : valuesOf(after);
+    return (
+      (before === null || (low !== undefined && compareRows(low, values, placing.terms) < 0)) &&
+      (after === null || (high !== undefined && compareRows(values, high, placing.terms) < 0))
+    );
+  };
+  const moving: number[] = [];
+  const at: number[] = [];
+  for (const id of changed) {
+    const i = keys.indexOf(id);
+    if (i >= 0 && stays(i)) continue;
+    moving.push(id);
+    if (i >= 0) at.push(i);
+  }
+  // First every moving row out, so that the binary searches meet only rows in their place.
   at.sort((a, b) => a - b);
   let out = keys;
   let length = keys.length;
@@ -808,7 +885,7 @@ function placeRows(
     out.copyWithin(at[n]! - n, at[n]! + 1, end);
   }
   length -= at.length;
-  for (const id of changed) {
+  for (const id of moving) {
     if (!member(id)) continue;
     const values = valuesOf(id);
     // A row that left the list (deleted) is no member of a kept order.
@@ -823,7 +900,7 @@ function placeRows(
       else hi = mid;
     }
     if (length === out.length) {
-      const grown = new Float64Array(length + changed.length);
+      const grown = new Float64Array(length + moving.length);
       grown.set(out.subarray(0, length));
       out = grown;
     }
@@ -864,7 +941,7 @@ function keepKeys(
     cache.keptRows += keys.length;
     store.keptRows += keys.length;
     if (upkeep && cache.logged) {
-      cache.upkeep.set(key, { ...upkeep, generation: cache.logged.generation });
+      cache.upkeep.set(key, { ...upkeep, generation: cache.version });
     }
   }
   cache.keys.set(key, keys);
@@ -899,7 +976,7 @@ function lookupMatches(
     count: ids.length,
     map,
     ...(logged && cache?.logged && map
-      ? { upkeep: { generation: cache.logged.generation, table, param } }
+      ? { upkeep: { generation: cache.version, table, param } }
       : {}),
   };
   if (cache) {
@@ -938,7 +1015,7 @@ function dropMatches(db: Database, cache: Cache, key: string) {
  */
 function bringForward(db: Database, cache: Cache, m: Matches): boolean {
   const upkeep = m.upkeep!;
-  if (upkeep.generation === cache.logged!.generation) return true;
+  if (upkeep.generation === cache.version) return true;
   const changed = changedRows(db, cache, upkeep.generation);
   if (!changed || !m.map) return false;
   // CAST: FTS5 ignores a rowid equality bound as a real number, which a JavaScript number is.
@@ -964,7 +1041,7 @@ function bringForward(db: Database, cache: Cache, m: Matches): boolean {
     m.map[id] = now ? 1 : 0;
     m.count += now ? 1 : -1;
   }
-  upkeep.generation = cache.logged!.generation;
+  upkeep.generation = cache.version;
   return true;
 }
 

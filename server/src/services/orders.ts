@@ -54,6 +54,7 @@ const orderList = defineList<Record<string, unknown>, Scope>({
   key: 'o.id DESC',
   rowKey: 'o.id',
   families: ['orders'],
+  changes: ['orders'],
   // Kept by triggers, so that the whole list knows its last page without counting it.
   total: ({ customer }) => ({
     sql: "SELECT coalesce(max(rows), 0) FROM list_counts WHERE list = 'orders' AND customer_id = ?",
