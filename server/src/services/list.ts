@@ -294,9 +294,8 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
     const placing =
       logged && cache?.logged && def.rowKey
         ? {
-            sql: `SELECT ${sortTerms(orderBy)
-              .map((t) => t.sql)
-              .join(', ')} FROM ${from} WHERE ${def.rowKey} = ?`,
+            sql: `SELECT ${termsSql(orderBy)} FROM ${from} WHERE ${def.rowKey} = ?`,
+            manySql: `SELECT ${def.rowKey}, ${termsSql(orderBy)} FROM ${from} WHERE ${def.rowKey} IN (SELECT value FROM json_each(?))`,
             terms: sortTerms(orderBy),
           }
         : undefined;
@@ -336,7 +335,10 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
               where.length === 0
                 ? 'rows'
                 : {
-                    sql: `SELECT 1 FROM ${from}${whereSql === '' ? ' WHERE' : `${whereSql} AND`} ${def.rowKey} = CAST(? AS INTEGER)`,
+                    sql:
+                      `SELECT ${def.rowKey}, CASE WHEN ${where.join(' AND ').replaceAll(WALK, '')}` +
+                      ` THEN 1 ELSE 0 END, ${termsSql(orderBy)} FROM ${from}` +
+                      ` WHERE ${def.rowKey} IN (SELECT value FROM json_each(?))`,
                     params,
                   },
           }
@@ -382,9 +384,7 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
         total,
         size,
         orderSql: `SELECT ${def.rowKey} FROM ${def.from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-        sortSql: `SELECT ${def.rowKey}, ${sortTerms(orderBy)
-          .map((t) => t.sql)
-          .join(', ')} FROM json_each(?) j JOIN ${def.from} ON ${def.rowKey} = j.value`,
+        sortSql: `SELECT ${def.rowKey}, ${termsSql(orderBy)} FROM json_each(?) j JOIN ${def.from} ON ${def.rowKey} = j.value`,
         terms: sortTerms(orderBy),
         placing,
       });
@@ -395,9 +395,7 @@ export function defineList<Row, Ctx = void>(def: ListDefinition<Row, Ctx>): List
       if (!keys && lookup && total <= listTuning.sortMatches) {
         keys = sortedKeys(
           db,
-          `SELECT ${def.rowKey}, ${sortTerms(orderBy)
-            .map((t) => t.sql)
-            .join(', ')} FROM ${from}${whereSql}`,
+          `SELECT ${def.rowKey}, ${termsSql(orderBy)} FROM ${from}${whereSql}`,
           params,
           sortTerms(orderBy),
         );
@@ -600,6 +598,8 @@ interface Matches {
 interface Placing {
   /** The row's sort terms (a key bound). */
   sql: string;
+  /** The key and the sort terms of each row whose key is in a JSON array. */
+  manySql: string;
   terms: SortTerm[];
 }
 interface KeysUpkeep extends Placing {
@@ -607,7 +607,8 @@ interface KeysUpkeep extends Placing {
   generation: string;
   /**
    * rows: every row of the list; matches: the rows in the search's byte map; else the rows
-   * that a query (its parameters, then the key) finds.
+   * for which a query (its parameters, then a JSON array of keys) gives 1 after their key,
+   * and then their sort terms as `manySql` does.
    */
   members: 'rows' | 'matches' | { sql: string; params: unknown[] };
 }
@@ -726,29 +727,36 @@ function changedRows(db: Database, cache: Cache, since: string): number[] | null
   if (memo !== undefined) return memo;
   const from = since.split(':').map(Number);
   const to = cache.version.split(':').map(Number);
-  const read = prepared(
-    db,
-    `SELECT generation, row FROM list_changes
-     WHERE family = ? AND generation > ? AND generation <= ? ORDER BY generation`,
-    false,
-  ).raw(true);
-  const ids = new Set<number>();
-  let complete = from.length === to.length;
-  for (const [i, family] of cache.logged!.families.entries()) {
-    if (!complete) break;
+  const families = cache.logged!.families;
+  if (from.length !== to.length) return null;
+  const moved: { family: ListFamily; start: number; end: number }[] = [];
+  for (const [i, family] of families.entries()) {
     const [start, end] = [from[i]!, to[i]!];
     if (start === end) continue;
-    if (start > end || end - start >= CHANGE_LOG_GENERATIONS) {
-      complete = false;
-      break;
-    }
-    const rows = read.all(family, start, end) as [number, number][];
-    // Every generation logs its rows, and trimming takes the oldest: the first one shows the
-    // rest are there.
-    complete = rows.length > 0 && rows[0]![0] === start + 1;
-    for (const row of rows) ids.add(row[1]);
-    if (ids.size > listTuning.maxChangedRows) complete = false;
+    if (start > end || end - start >= CHANGE_LOG_GENERATIONS) return null;
+    moved.push({ family, start, end });
   }
+  // Every family's rows in one read.
+  const rows = prepared(
+    db,
+    `SELECT family, generation, row FROM list_changes WHERE ${moved
+      .map(() => '(family = ? AND generation > ? AND generation <= ?)')
+      .join(' OR ')}`,
+    false,
+  )
+    .raw(true)
+    .all(...moved.flatMap((m) => [m.family, m.start, m.end])) as [string, number, number][];
+  const ids = new Set(rows.map((r) => r[2]));
+  const first = new Map<string, number>();
+  for (const [family, generation] of rows) {
+    const seen = first.get(family);
+    if (seen === undefined || generation < seen) first.set(family, generation);
+  }
+  // Every generation logs its rows, and trimming takes the oldest: each family's first one
+  // shows the rest are there.
+  const complete =
+    ids.size <= listTuning.maxChangedRows &&
+    moved.every(({ family, start }) => first.get(family) === start + 1);
   const found = complete ? [...ids] : null;
   cache.changed.set(since, found);
   return found;
@@ -812,14 +820,10 @@ function currentKeys(
   const upkeep = cache.upkeep.get(key);
   if (kept === undefined || !upkeep || upkeep.generation === cache.version) return kept;
   const changed = kept && changedRows(db, cache, upkeep.generation);
-  const { members } = upkeep;
-  const member =
-    members === 'rows'
-      ? () => true
-      : members === 'matches'
-        ? map && ((id: number) => map[id] === 1)
-        : filterMember(db, members);
-  const placed = changed && member ? placeRows(db, kept, changed, upkeep, member) : null;
+  const placed =
+    changed && (upkeep.members !== 'matches' || map)
+      ? placeRows(db, kept, changed, upkeep, map)
+      : null;
   if (!placed) {
     keepKeys(db, cache, key, null);
     cache.keys.delete(key);
@@ -827,12 +831,6 @@ function currentKeys(
   }
   keepKeys(db, cache, key, placed, { ...upkeep });
   return placed;
-}
-
-/** Whether a row passes a list's filter now: its query with the row's key. */
-function filterMember(db: Database, filter: { sql: string; params: unknown[] }) {
-  const test = prepared(db, filter.sql, true);
-  return (id: number) => test.get(...filter.params, id) !== undefined;
 }
 
 /**
@@ -845,24 +843,47 @@ function placeRows(
   db: Database,
   keys: Float64Array,
   changed: number[],
-  placing: Placing,
-  member: (id: number) => boolean,
+  placing: Omit<KeysUpkeep, 'generation'>,
+  map: Uint8Array | null,
 ): Float64Array | null {
   const termsOf = prepared(db, placing.sql, false).raw(true);
   const valuesOf = (id: number) => (termsOf.get(id) as unknown[] | undefined)?.map(sortable);
   const changedSet = new Set(changed);
+  const at0 = changed.map((id) => keys.indexOf(id));
+  // The changed rows' terms and their neighbours' in one read.
+  const near = new Set(changed);
+  for (const i of at0) {
+    if (i > 0) near.add(keys[i - 1]!);
+    if (i >= 0 && i + 1 < keys.length) near.add(keys[i + 1]!);
+  }
+  // With a filter, whether each passes it too.
+  const filter = typeof placing.members === 'object' ? placing.members : null;
+  const known = new Map<number, Sortable[]>();
+  const passed = new Set<number>();
+  for (const [id, ...values] of prepared(db, filter ? filter.sql : placing.manySql, false)
+    .raw(true)
+    .all(...(filter?.params ?? []), JSON.stringify([...near])) as [number, ...unknown[]][]) {
+    if (filter && values.shift() === 1) passed.add(id);
+    known.set(id, values.map(sortable));
+  }
+  const member = (id: number) =>
+    placing.members === 'rows'
+      ? known.has(id)
+      : placing.members === 'matches'
+        ? map![id] === 1
+        : passed.has(id);
   // A row still in order between unchanged neighbours stays: most writes (a bill paid, a
-  // number on a document) move nothing, and two reads spare a binary search.
+  // number on a document) move nothing, and that spares a binary search.
   const stays = (i: number) => {
     const id = keys[i]!;
     const before = i > 0 ? keys[i - 1]! : null;
     const after = i + 1 < keys.length ? keys[i + 1]! : null;
     if ((before !== null && changedSet.has(before)) || (after !== null && changedSet.has(after)))
       return false;
-    const values = member(id) ? valuesOf(id) : undefined;
+    const values = member(id) ? known.get(id) : undefined;
     if (!values) return false;
-    const low = before === null ? undefined : valuesOf(before);
-    const high = after === null ? undefined : valuesOf(after);
+    const low = before === null ? undefined : known.get(before);
+    const high = after === null ? undefined : known.get(after);
     return (
       (before === null || (low !== undefined && compareRows(low, values, placing.terms) < 0)) &&
       (after === null || (high !== undefined && compareRows(values, high, placing.terms) < 0))
@@ -870,8 +891,8 @@ function placeRows(
   };
   const moving: number[] = [];
   const at: number[] = [];
-  for (const id of changed) {
-    const i = keys.indexOf(id);
+  for (const [n, id] of changed.entries()) {
+    const i = at0[n]!;
     if (i >= 0 && stays(i)) continue;
     moving.push(id);
     if (i >= 0) at.push(i);
@@ -887,7 +908,7 @@ function placeRows(
   length -= at.length;
   for (const id of moving) {
     if (!member(id)) continue;
-    const values = valuesOf(id);
+    const values = known.get(id);
     // A row that left the list (deleted) is no member of a kept order.
     if (!values) continue;
     let lo = 0;
@@ -1118,6 +1139,12 @@ interface SortTerm {
   sql: string;
   descending: boolean;
 }
+
+/** The ORDER BY terms without their directions, as a select list. */
+const termsSql = (orderBy: string) =>
+  sortTerms(orderBy)
+    .map((t) => t.sql)
+    .join(', ');
 
 const sortTerms = (orderBy: string): SortTerm[] =>
   orderBy.split(',').map((term) => {

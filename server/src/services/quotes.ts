@@ -36,6 +36,7 @@ const quoteList = defineList<Record<string, unknown>, Scope>({
   key: 'q.id DESC',
   rowKey: 'q.id',
   families: ['quotes'],
+  changes: ['quotes'],
   // Kept by triggers, so that the whole list knows its last page without counting it.
   total: ({ customer }) => ({
     sql: "SELECT coalesce(max(rows), 0) FROM list_counts WHERE list = 'quotes' AND customer_id = ?",

@@ -39,10 +39,10 @@ function largeStatistics(db: Database) {
   db.exec('ANALYZE sqlite_schema');
 }
 
-// A full scan of the catalogue, the orders or the bills, or a sort of the rows in a temporary B-tree.
+// A full scan of the catalogue, the quotes, the orders or the bills, or a sort of the rows in a temporary B-tree.
 // Walking the name index (the catalogue's order) stops after the page, or keeps the keys.
 const FAULT =
-  /TEMP B-TREE|^SCAN (p|b|o|ob|products|bills|orders|order_balances)( USING (?!COVERING INDEX products_name)|$)/;
+  /TEMP B-TREE|^SCAN (p|q|o|ob|b|products|quotes|orders|order_balances|bills)( USING (?!COVERING INDEX products_name)|$)/;
 
 const configured = { ...listTuning };
 afterEach(() => void Object.assign(listTuning, configured));
@@ -57,7 +57,7 @@ const tunings = [
 ];
 
 describe('list query plans at the size of a large importer', () => {
-  it('walk an index for every list, filter and order: no full scan of products, orders or bills, no sort', async () => {
+  it('walk an index for every list, filter and order: no full scan of products, quotes, orders or bills, no sort', async () => {
     const app = await buildTestApp({ now: testClock(NOON).now, tokenTtl: 86_400 });
     const headers = await seed(app);
     largeStatistics(app.db);
@@ -67,11 +67,12 @@ describe('list query plans at the size of a large importer', () => {
       statements.add(sql);
       return prepare(sql);
     }) as typeof app.db.prepare;
-    // A rename, an order's stage and a bill paid between two rounds: what is kept is then
+    // A rename, a quote's status, an order's stage and a bill paid between two rounds: what is kept is then
     // brought forward by the statements that re-test and re-place a changed row.
     const write = () =>
       app.db.exec(`
         UPDATE products SET cm_nome = cm_nome || ' novo' WHERE cm_codi = 1200;
+        UPDATE quotes SET co_status = 3 WHERE id = (SELECT max(id) FROM quotes);
         UPDATE orders SET stage = 7 WHERE id = (SELECT max(id) FROM orders);
         UPDATE bills SET paid_on = dtve, pgto = valor
           WHERE id = (SELECT min(id) FROM bills WHERE paid_on IS NULL);`);
@@ -102,9 +103,11 @@ describe('list query plans at the size of a large importer', () => {
     expect(shapes.some((sql) => /substr\(\?, p\.cm_codi \+ 1, 1\) = x'01'/.test(sql))).toBe(true);
     expect(shapes.some((sql) => /FROM json_each\(\?\) j JOIN products p/.test(sql))).toBe(true);
     // And a changed order tested against a balances filter, through the join it needs.
-    expect(shapes.some((sql) => /^SELECT 1 FROM order_balances ob JOIN orders o/.test(sql))).toBe(
-      true,
-    );
+    expect(
+      shapes.some((sql) =>
+        /^SELECT ob\.order_id, CASE WHEN .* FROM order_balances ob JOIN orders o/s.test(sql),
+      ),
+    ).toBe(true);
     expect(faults).toEqual([]);
   }, 60_000);
 });

@@ -9,17 +9,20 @@ export const CHANGE_LOG_GENERATIONS = 1024;
 const LISTED_COLUMNS = 'cm_codi, codfabi, cm_nome, cm_marca';
 const FAMILIES = "family IN ('products', 'products_listed')";
 
-// One row per product written and products_listed generation, recorded in the trigger that
-// moves the counter on, so that both are in the same transaction and a rollback takes both
-// back. Rows older than the window go in the same statement's trigger.
-const log = (rows: string[]) => `
+// One row per row written and generation of the family, recorded in the trigger that moves
+// the counter on, so that both are in the same transaction and a rollback takes both back.
+// Rows older than the window go in the same statement's trigger.
+export const logChanges = (family: string, rows: string[]) => `
   INSERT OR IGNORE INTO list_changes (family, generation, row)
-    SELECT 'products_listed', g.generation, r.value
+    SELECT '${family}', g.generation, r.value
     FROM list_generations g, (${rows.map((r) => `SELECT ${r} AS value`).join(' UNION ')}) r
-    WHERE g.family = 'products_listed';
-  DELETE FROM list_changes WHERE family = 'products_listed' AND generation <= (
+    WHERE g.family = '${family}';
+  DELETE FROM list_changes WHERE family = '${family}' AND generation <= (
     SELECT generation - ${CHANGE_LOG_GENERATIONS} FROM list_generations
-    WHERE family = 'products_listed');`;
+    WHERE family = '${family}');`;
+
+// The products written per products_listed generation.
+const log = (rows: string[]) => logChanges('products_listed', rows);
 
 export const listChanges: Migration = {
   id: 11,

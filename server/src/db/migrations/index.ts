@@ -10,7 +10,7 @@ import { sessionsDevicesSignups } from './0008-sessions-devices-signups.ts';
 import { idempotencyKeys } from './0009-idempotency-keys.ts';
 import { listGenerations } from './0010-list-generations.ts';
 import { listChanges } from './0011-list-changes.ts';
-import { orderChanges } from './0012-order-changes.ts';
+import { orderQuoteChanges } from './0012-order-quote-changes.ts';
 
 /** In the order they apply; a new migration goes at the end with the next id. */
 export const migrations: readonly Migration[] = [
@@ -25,5 +25,5 @@ export const migrations: readonly Migration[] = [
   idempotencyKeys,
   listGenerations,
   listChanges,
-  orderChanges,
+  orderQuoteChanges,
 ];

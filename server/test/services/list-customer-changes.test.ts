@@ -9,11 +9,13 @@ import { seededRandom } from '../../src/demo/random.ts';
 import { Finance } from '../../src/services/finance.ts';
 import { listTuning, type ListQuery, type PageRecord } from '../../src/services/list.ts';
 import { Orders, type OrderStage } from '../../src/services/orders.ts';
+import { Quotes, type QuoteStatus } from '../../src/services/quotes.ts';
 import { buildTestApp, testClock, type App } from '../helpers.ts';
 import { NOON, seed } from './list-seed.ts';
 
-// The orders' and balances' kept keys, and the counts they give, brought forward past a few
-// changed orders and bills by their change logs, must give what a fresh count and walk give.
+// A customer's quotes', orders' and balances' kept keys, and the counts they give, brought
+// forward past a few changed quotes, orders and bills by their change logs, must give what a
+// fresh count and walk give.
 
 const TODAY = '2025-03-10';
 const DAY = 86_400_000;
@@ -29,6 +31,12 @@ let customer: number;
 let reads: number;
 let lists: { name: string; read: Read; query: ListQuery }[];
 
+const quoteQuery = {
+  search_with: 'co_pedi, data',
+  search_text: '',
+  filter_period_start: '',
+  filter_period_end: '',
+};
 const orderQuery = {
   search_with: 'numped,dtemis',
   search_text: '',
@@ -44,7 +52,7 @@ const balanceQuery = {
 };
 
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quor-order-changes-'));
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quor-customer-changes-'));
   const file = path.join(dir, 'quor.db');
   app = await buildTestApp({ db: file, now: testClock(NOON).now, tokenTtl: 86_400 });
   await seed(app);
@@ -59,12 +67,23 @@ beforeEach(async () => {
       if (/count\(\*\)|\bLIMIT\b/.test(String(sql))) reads++;
     },
   });
+  const quotes = new Quotes(reader);
   const orders = new Orders(reader);
   const finance = new Finance(reader);
   const ordersList: Read = (q) => orders.list(q, customer);
   const toPay: Read = (q) => finance.openOrders(q, customer, TODAY);
   const paid: Read = (q) => finance.paidOrders(q, customer, TODAY);
+  const quoteList: Read = (q) => quotes.list(q, customer);
   lists = [
+    ...[
+      ['co_pedi', ''],
+      ['data', '3'],
+      ['data', '2;5'],
+    ].map(([filter_ordering, filter_status]) => ({
+      name: `quotes by ${filter_ordering}, status "${filter_status}"`,
+      read: quoteList,
+      query: { ...quoteQuery, filter_ordering, filter_status },
+    })),
     ...['numped', 'dataf', 'dtemis'].flatMap((filter_ordering) =>
       ['', '5;6'].map((filter_status) => ({
         name: `orders by ${filter_ordering}, stages "${filter_status}"`,
@@ -115,14 +134,19 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Every page's order numbers and the last page of a list. */
+/** Every page's order or quote numbers and the last page of a list. */
 function pages(read: Read, query: ListQuery) {
   const numbers: unknown[] = [];
   let last = 1;
   for (let page = 1; page <= last; page++) {
     const answer = read({ ...query, page: String(page) });
     last = answer.last_page;
-    numbers.push(...answer.data.map((row) => (row as { numped: number }).numped));
+    numbers.push(
+      ...answer.data.map((row) => {
+        const { numped, co_pedi } = row as { numped?: number; co_pedi?: number };
+        return numped ?? co_pedi;
+      }),
+    );
   }
   return { last, numbers };
 }
@@ -149,7 +173,7 @@ function expectAsFresh(round: string) {
   }
 }
 
-/** A few random new orders, stage and date changes, bills paid and unpaid, and deletes. */
+/** A few random new quotes and orders, status and date changes, bills paid, and deletes. */
 function randomWrites(random: ReturnType<typeof seededRandom>, count: number) {
   const db = app.db;
   const ids = (sql: string) => db.prepare(sql).pluck().all(customer) as number[];
@@ -161,7 +185,27 @@ function randomWrites(random: ReturnType<typeof seededRandom>, count: number) {
   const bill = (paid: boolean) =>
     pick(`SELECT id FROM bills WHERE customer_id = ? AND paid_on IS ${paid ? 'NOT ' : ''}NULL`);
   const day = () => isoDay(Date.parse(TODAY) - random.int(-60, 500) * DAY);
+  const quote = () => pick('SELECT id FROM quotes WHERE customer_id = ?');
   const writes = [
+    () =>
+      new Quotes(db).create({
+        customerId: customer,
+        data: day(),
+        status: ([2, 3, 5] as const)[random.int(0, 2)] as QuoteStatus,
+        items: [{ product_id: 1001, co_quan: 2, basesub: 0 }],
+      }),
+    () =>
+      db
+        .prepare('UPDATE quotes SET co_status = ? WHERE id = ?')
+        .run([2, 3, 5][random.int(0, 2)], quote()),
+    // The day of another quote: the quote's id alone decides between them.
+    () =>
+      db
+        .prepare('UPDATE quotes SET data = (SELECT data FROM quotes WHERE id = ?) WHERE id = ?')
+        .run(quote(), quote()),
+    () => db.prepare('DELETE FROM quotes WHERE id = ?').run(quote()),
+    () =>
+      db.prepare('UPDATE quote_items SET co_quan = co_quan + 1 WHERE quote_id = ?').run(quote()),
     () => {
       const dtemis = day();
       new Orders(db).create({
@@ -192,7 +236,7 @@ function randomWrites(random: ReturnType<typeof seededRandom>, count: number) {
   for (let i = 0; i < count; i++) writes[random.int(0, writes.length - 1)]!();
 }
 
-describe('orders and balances past changes of orders and bills', () => {
+describe('quotes, orders and balances past changes of quotes, orders and bills', () => {
   it('bring a few changes forward without counting or walking again, as a fresh read would', () => {
     // Every list asked again keeps its keys.
     listTuning.keepAfterMs = -1;
@@ -218,9 +262,11 @@ describe('orders and balances past changes of orders and bills', () => {
     {
       case: 'more orders changed than are re-tested',
       write: () => app.db.exec('UPDATE orders SET stage = 5 WHERE id % 7 = 0'),
+      lists: /^(to pay|paid|orders)/,
     },
     {
       case: 'a log trimmed past the kept generation',
+      lists: /^(to pay|paid)/,
       write: () => {
         const pay = app.db.prepare('UPDATE bills SET docu = docu WHERE id = 3');
         app.db.transaction(() => {
@@ -228,12 +274,12 @@ describe('orders and balances past changes of orders and bills', () => {
         })();
       },
     },
-  ])('count and walk again after $case', ({ write }) => {
+  ])('count and walk again after $case', ({ write, lists: named }) => {
     listTuning.keepAfterMs = -1;
     expectAsFresh('before');
+    expectAsFresh('asked again');
     write();
-    const balances = lists.filter((l) => l.name.startsWith('to pay') || l.name.startsWith('paid'));
-    for (const { name, read, query } of balances) {
+    for (const { name, read, query } of lists.filter((l) => named.test(l.name))) {
       expect(
         readsOf(() => pages(read, query)),
         name,
