@@ -46,6 +46,18 @@ export interface OrcamentosParams extends ListParams {
   filter_status: string | number;
 }
 
+/** The quotes list's first query: every quote, newest number first. */
+export const quotesQuery = (): OrcamentosParams => ({
+  search_with: 'co_pedi, data',
+  search_text: '',
+  filter_ordering: 'co_pedi',
+  filter_period_start: '',
+  filter_period_end: '',
+  filter_status: '',
+  last_page: 1,
+  page: 1,
+});
+
 /** A quote's items' request parameters, sent in this order. */
 export interface OrcamentoItensParams extends ListParams {
   search_with: string;

@@ -15,6 +15,19 @@ export interface PedidosParams extends ListParams {
   filter_status: string;
 }
 
+/** The orders list's first query: every order, newest number first. */
+export const ordersQuery = (): PedidosParams => ({
+  search_with: 'numped,dtemis',
+  search_text: '',
+  filter_ordering: 'numped',
+  filter_period_field: 'dataf',
+  filter_period_start: '',
+  filter_period_end: '',
+  filter_status: '',
+  last_page: 1,
+  page: 1,
+});
+
 /** An order's items' parameters, sent in this order. */
 export interface PedidoItensParams extends ListParams {
   search_with: string;

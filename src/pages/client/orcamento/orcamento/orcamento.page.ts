@@ -8,6 +8,7 @@ import {
   OrcamentoService,
   isQuoteReady,
   QuoteItem,
+  quotesQuery,
 } from '../../../../services/orcamento.service';
 import { readAllPages, ReorderService } from '../../../../services/reorder.service';
 import { ReorderFlow } from '../../../../shared/reorder-flow';
@@ -98,16 +99,7 @@ export class OrcamentoPage extends SearchListPage<QuoteItem, OrcamentoItensParam
     );
     const quotes = await this.orcamenServ
       .OrcamentosList(
-        {
-          search_with: 'co_pedi',
-          search_text: this.numOrcamen,
-          filter_ordering: 'co_pedi',
-          filter_period_start: '',
-          filter_period_end: '',
-          filter_status: '',
-          last_page: 1,
-          page: 1,
-        },
+        { ...quotesQuery(), search_with: 'co_pedi', search_text: this.numOrcamen },
         { keep: false },
       )
       .catch(() => undefined);

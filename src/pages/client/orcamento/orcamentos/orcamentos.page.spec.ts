@@ -3,21 +3,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SessionProbe } from '../../../../list';
 import { backendTestProviders, TEST_API } from '../../../../testing/backend';
+import { quotesQuery } from '../../../../services/orcamento.service';
 import { OrcamentosPage } from './orcamentos.page';
 
 const LIST = `${TEST_API}/api/cliente/orcamen/listar`;
 const query = (p: Record<string, string | number> = {}) => {
-  const params = {
-    search_with: 'co_pedi, data',
-    search_text: '',
-    filter_ordering: 'co_pedi',
-    filter_period_start: '',
-    filter_period_end: '',
-    filter_status: '',
-    last_page: 1,
-    page: 1,
-    ...p,
-  };
+  const params = { ...quotesQuery(), ...p };
   return `${LIST}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`.replace(
     /\+/g,
     '%20',

@@ -18,6 +18,7 @@ import {
   OrcamentoService,
   OrcamentosParams,
   QuoteSummary,
+  quotesQuery,
 } from '../../../../services/orcamento.service';
 
 const QUOTE_SORT_BUTTONS: readonly FilterButton[] = [
@@ -49,16 +50,7 @@ export class OrcamentosPage extends FilterListPage<QuoteSummary, OrcamentosParam
     isQuoteReady(row.status?.co_status) ? money(row.valor) : '';
   readonly statusButtons = QUOTE_STATUS_BUTTONS;
   readonly list = this.listScreen({
-    params: {
-      search_with: 'co_pedi, data',
-      search_text: '',
-      filter_ordering: 'co_pedi',
-      filter_period_start: '',
-      filter_period_end: '',
-      filter_status: '',
-      last_page: 1,
-      page: 1,
-    },
+    params: quotesQuery(),
     load: (params) => this.orcamenServ.OrcamentosList(params),
     noStatus: '',
     // Status and search text stay as they were.

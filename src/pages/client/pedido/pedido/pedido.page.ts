@@ -10,6 +10,7 @@ import {
   PedidoItensPage,
   PedidoItensParams,
   PedidosService,
+  ordersQuery,
 } from '../../../../services/pedidos.service';
 import { readAllPages, ReorderService } from '../../../../services/reorder.service';
 import { ReorderFlow } from '../../../../shared/reorder-flow';
@@ -122,17 +123,7 @@ export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
     });
     const orders = await this.pedidosServ
       .meusPedidos(
-        {
-          search_with: 'numped',
-          search_text: this.orderNumber,
-          filter_ordering: 'numped',
-          filter_period_field: 'dataf',
-          filter_period_start: '',
-          filter_period_end: '',
-          filter_status: '',
-          last_page: 1,
-          page: 1,
-        },
+        { ...ordersQuery(), search_with: 'numped', search_text: this.orderNumber },
         { keep: false },
       )
       .catch(() => undefined);

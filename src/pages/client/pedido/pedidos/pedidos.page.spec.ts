@@ -4,10 +4,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { LogoutService } from '../../../../services/logout.service';
 import { backendTestProviders, TEST_API } from '../../../../testing/backend';
 import { answerPage, listUrl, settle } from '../../../../testing/list-answers';
-import { PEDIDOS_PARAMS, PedidosPage } from './pedidos.page';
+import { ordersQuery } from '../../../../services/pedidos.service';
+import { PedidosPage } from './pedidos.page';
 
 const LIST = '/api/cliente/pedidos/listar';
-const url = (changes: object = {}) => listUrl(LIST, { ...PEDIDOS_PARAMS(), ...changes });
+const url = (changes: object = {}) => listUrl(LIST, { ...ordersQuery(), ...changes });
 
 const order = {
   numped: 50044,

@@ -4,20 +4,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { clipboardOutline, cubeOutline, logoUsd, receiptOutline } from 'ionicons/icons';
 import { ControlEvent, FilterButton, FilterListPage, LIST_BLOCKS } from '../../../../list';
-import { Pedido, PedidosParams, PedidosService } from '../../../../services/pedidos.service';
+import {
+  Pedido,
+  PedidosParams,
+  PedidosService,
+  ordersQuery,
+} from '../../../../services/pedidos.service';
 import { truckLoadingOutline, truckMovingOutline } from '../../../../list/list-icons';
-
-export const PEDIDOS_PARAMS = (): PedidosParams => ({
-  search_with: 'numped,dtemis',
-  search_text: '',
-  filter_ordering: 'numped',
-  filter_period_field: 'dataf',
-  filter_period_start: '',
-  filter_period_end: '',
-  filter_status: '',
-  last_page: 1,
-  page: 1,
-});
 
 /** The customer's orders by stage and period. */
 @Component({
@@ -32,7 +25,7 @@ export class PedidosPage extends FilterListPage<Pedido, PedidosParams> {
   private readonly navCtrl = inject(NavController);
 
   readonly list = this.listScreen({
-    params: PEDIDOS_PARAMS(),
+    params: ordersQuery(),
     load: (params) => this.pedidosServ.meusPedidos(params),
     noStatus: '',
     cleared: {
