@@ -18,9 +18,13 @@ export const settings = {
   receitawsUrl: url(env.QUOR_RECEITAWS_URL),
   contactEmail: env.QUOR_CONTACT_EMAIL ?? 'atendimento@quorimport.com.br',
   contactPhone: env.QUOR_CONTACT_PHONE ?? '(11) 4002-8922',
-  // The backend that serves the app (no URL set) is the reference one, which knows the header;
-  // a backend elsewhere gets it only when its CORS answer is known to allow it.
-  idempotencyKeys: flag(env.QUOR_IDEMPOTENCY_KEYS, url(env.QUOR_API_URL) === ''),
+  // Requests and headers beyond the backend contract, which only the reference backend answers:
+  // on when the app is served by it (no URL set), off for a company backend elsewhere.
+  // QUOR_IDEMPOTENCY_KEYS is the older name of the same switch.
+  backendExtras: flag(
+    env.QUOR_BACKEND_EXTRAS ?? env.QUOR_IDEMPOTENCY_KEYS,
+    url(env.QUOR_API_URL) === '',
+  ),
   mapTilesUrl: (env.QUOR_MAP_TILES ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png').trim(),
   mapTilesAttribution:
     env.QUOR_MAP_ATTRIBUTION ??

@@ -40,11 +40,17 @@ export class AppConfig {
   }
 
   /**
-   * Whether writes carry an Idempotency-Key header. A backend on another origin must allow the
-   * header in its CORS answer, or the browser refuses the request: off unless it is known to.
+   * Whether the app may ask for what only the reference backend offers beyond the contract
+   * (the Idempotency-Key header on writes, among others). A company backend keeps the contract
+   * and nothing more, and on another origin its CORS answer would refuse an unknown header.
    */
+  getBackendExtras(): boolean {
+    return environment.backendExtras;
+  }
+
+  /** Whether writes carry an Idempotency-Key header: one of the reference backend's extras. */
   sendsIdempotencyKey(): boolean {
-    return environment.idempotencyKeys;
+    return this.getBackendExtras();
   }
 
   getMapTilesAttribution(): string {
