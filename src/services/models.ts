@@ -37,6 +37,8 @@ export const STORAGE_KEYS = {
   pushToken: 'notification',
   /** The random name the kept list pages of this sign-in go under. */
   pagesOwner: 'pagesOwner',
+  /** The normalized CNPJ of the company that signed in last (see CompanyStore). */
+  company: 'company',
 } as const;
 
 export const nowInSeconds = (): number => Date.now() / 1000;
