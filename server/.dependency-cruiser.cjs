@@ -1,19 +1,23 @@
 /**
  * Import rules of the backend. Layers, top to bottom; a module imports only from its own layer
  * and the layers below it:
- *   entry     src/app.ts, src/main.ts, src/outbox.ts: build and start the server, print mail
+ *   entry     src/app.ts, src/main.ts, src/outbox.ts, src/import.ts: build and start the server,
+ *             print mail, load a file of the company's data
  *   routes    src/routes/: HTTP schemas and thin handlers that call the services
  *   plugins   src/plugins/: Fastify wiring (database, services, auth, errors, headers, app files)
  *   demo      src/demo/: the demo data, written through the repositories and plain inserts
+ *   importer  src/import/: reading and checking a file of the company's data, through the
+ *             repositories
  *   services  src/services/: the repositories, the only home of SQL besides db/ and demo/
  *   db        src/db/: opening the file, migrations
  *   lib       src/lib/, src/config.ts: pure helpers and settings
  */
 const layers = [
-  ['entry', '^src/(app|main|outbox)[.]ts$'],
+  ['entry', '^src/(app|main|outbox|import)[.]ts$'],
   ['routes', '^src/routes/'],
   ['plugins', '^src/plugins/'],
   ['demo', '^src/demo/'],
+  ['importer', '^src/import/'],
   ['services', '^src/services/'],
   ['db', '^src/db/'],
   ['lib', '^src/(lib/|config[.]ts$)'],

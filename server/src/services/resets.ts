@@ -78,7 +78,10 @@ export class PasswordResets {
    * null when no approved account has the address. Earlier tokens stay valid until they
    * expire: a request that someone else makes must not spend the one the owner was mailed.
    */
-  issue(email: string): { token: string; to: string; names: string[] } | null {
+  issue(
+    email: string,
+    ttlMs = RESET_TTL_MS,
+  ): { token: string; to: string; names: string[] } | null {
     return this.db
       .transaction(() => {
         const accounts = this.accounts.all(email);
@@ -86,7 +89,7 @@ export class PasswordResets {
         const now = this.now();
         // No leading zero: the app's numeric field would drop it before sending.
         const token = String(randomInt(100_000, 1_000_000));
-        this.insert.run(email, this.digest(email, token), now + RESET_TTL_MS, now);
+        this.insert.run(email, this.digest(email, token), now + ttlMs, now);
         return { token, to: accounts[0]!.email, names: accounts.map((a) => a.name) };
       })
       .immediate();

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError } from '../../lib/errors.ts';
 import { hashPasswordAsync } from '../../lib/passwords.ts';
-import { RESET_TTL_MS } from '../../services/resets.ts';
+import { RESET_SUBJECT, resetMail } from '../../services/reset-mail.ts';
 import { statusSchema } from '../schemas.ts';
 
 interface ResetBody {
@@ -39,22 +39,6 @@ function tokenText(token: ResetBody['token']): string {
   return (token ?? '').trim();
 }
 
-function tokenMail(token: string, names: string[]) {
-  return [
-    'Olá,',
-    '',
-    'Recebemos um pedido para redefinir a senha de acesso ao Quor App.',
-    '',
-    `Token: ${token}`,
-    '',
-    `O token vale por ${RESET_TTL_MS / 60_000} minutos e pode ser usado uma única vez.`,
-    `A nova senha valerá para: ${names.join('; ')}.`,
-    'Se você não fez este pedido, ignore este e-mail: a sua senha continua a mesma.',
-    '',
-    'QUOR Import',
-  ].join('\n');
-}
-
 /**
  * Password reset for signed-out customers: any bearer header is ignored. The token goes only
  * to the outbox, never into an answer or the log.
@@ -90,11 +74,7 @@ const login: FastifyPluginAsync = async (app) => {
       // The same answer whether or not the address is a customer's, so that it cannot be probed.
       const issued = resets.issue(email);
       if (issued) {
-        outbox.send(
-          issued.to,
-          'Quor App: token para redefinir a senha',
-          tokenMail(issued.token, issued.names),
-        );
+        outbox.send(issued.to, RESET_SUBJECT, resetMail(issued.token, issued.names));
       }
       return { Status: true, msg: 'Enviamos um token para o seu e-mail.' };
     },
