@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { expect, Page, Request } from '@playwright/test';
-import { ChildProcess, spawn } from 'node:child_process';
+import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -106,6 +106,26 @@ export class Backend {
     } finally {
       db.close();
     }
+  }
+
+  /** Runs `npm run import` on this backend's database while it serves, as an operator would. */
+  import(
+    kind: string,
+    file: string,
+    ...options: string[]
+  ): { status: number | null; stdout: string } {
+    const inherited = { ...process.env };
+    delete inherited.NO_COLOR;
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'src/import.ts', kind, file, ...options],
+      {
+        cwd: join(root, 'server'),
+        env: { ...inherited, QUOR_DB: join(this.dir, 'quor.db') },
+        encoding: 'utf8',
+      },
+    );
+    return { status: run.status, stdout: run.stdout };
   }
 
   /** The password reset token in the newest mail to the address. */

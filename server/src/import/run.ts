@@ -13,7 +13,7 @@ import { prepareCustomers } from './customers.ts';
 import { prepareOrders } from './orders.ts';
 import { preparePictures } from './pictures.ts';
 import { prepareProducts } from './products.ts';
-import { readSource, type Format, type Problem } from './read.ts';
+import { readSource, type Format, type Problem, type Source } from './read.ts';
 
 /** How long an invitation's token lasts: a nightly import's mail is read in the morning. */
 export const INVITATION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
@@ -122,9 +122,15 @@ export function runImport(db: Database, options: ImportOptions): ImportResult {
   const started = performance.now();
   const print = options.print ?? ((line: string) => void line);
   const progress = options.progress ?? noProgress;
+  // The file is read before the database is locked: the server's writes wait only for the
+  // checks against the database and the writes themselves.
+  const source = readSource(options.file, options.bytes, {
+    encoding: options.encoding,
+    format: options.format,
+  });
   const result = db
     .transaction(() => {
-      const prepared = prepare(db, options, progress);
+      const prepared = prepare(db, source, options, progress);
       const { problems } = prepared;
       // A problem of the file as a whole (its columns, its text) stops even --skip-invalid.
       const wholeFile = problems.some((p) => p.whole);
