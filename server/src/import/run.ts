@@ -54,6 +54,7 @@ export interface ImportResult {
 
 function prepare(
   db: Database,
+  source: Source,
   options: ImportOptions,
   progress: Progress,
 ): Prepared & {
@@ -62,10 +63,6 @@ function prepare(
 } {
   const now = options.now ?? Date.now;
   const full = options.full ?? false;
-  const source = readSource(options.file, options.bytes, {
-    encoding: options.encoding,
-    format: options.format,
-  });
   let prepared: Prepared;
   switch (options.kind) {
     case 'products':
