@@ -12,14 +12,14 @@ const SIZES = [10_000, 100_000];
 
 const cell = (text: string) => (/[;"\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text);
 
-function catalogueCsv(count: number): string {
+function catalogueCsv(count: number, rename = ''): string {
   const lines = ['cm_codi;codfabi;cm_nome;cm_marca;aplicacao;selecionado;cm_unid;cm_ncm'];
   for (const p of demoProducts(count)) {
     lines.push(
       [
         String(p.cm_codi),
         p.codfabi,
-        p.cm_nome,
+        p.cm_nome + rename,
         p.cm_marca,
         p.markup,
         p.selecionado == null ? '' : String(p.selecionado),
@@ -55,6 +55,9 @@ try {
       });
     const first = load();
     const again = load();
+    // Every name changed: each product's search entries are replaced.
+    fs.writeFileSync(file, catalogueCsv(size, ' v2'));
+    const renamed = load();
     db.close();
     rows.push([
       String(size),
@@ -62,16 +65,17 @@ try {
       first.seconds.toFixed(2),
       (first.seconds / fill.products).toFixed(2),
       again.seconds.toFixed(2),
+      renamed.seconds.toFixed(2),
     ]);
   }
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-console.log('\nproducts  fill s  import s  import/fill  re-import (unchanged) s');
+console.log('\nproducts  fill s  import s  import/fill  unchanged s  all renamed s');
 for (const r of rows) {
   console.log(
-    `${r[0]!.padStart(8)}  ${r[1]!.padStart(6)}  ${r[2]!.padStart(8)}  ${r[3]!.padStart(11)}  ${r[4]!.padStart(8)}`,
+    `${r[0]!.padStart(8)}  ${r[1]!.padStart(6)}  ${r[2]!.padStart(8)}  ${r[3]!.padStart(11)}  ${r[4]!.padStart(11)}  ${r[5]!.padStart(13)}`,
   );
 }
 const [small, large] = rows;
