@@ -98,6 +98,8 @@ function prepare(
       break;
   }
   prepared.problems.unshift(...source.problems);
+  // In the file's order: the checks of an order's lines come after all its lines are read.
+  prepared.problems.sort((a, b) => a.line - b.line);
   prepared.rejected += source.problems.length;
   if (full && source.records.length === 0 && source.problems.length === 0) {
     prepared.problems.push({

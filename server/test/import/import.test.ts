@@ -276,6 +276,22 @@ describe('rows with problems', () => {
       reason: /no order 99999/,
     },
     {
+      name: "missing order's customer",
+      kind: 'orders',
+      text: '{"numped": 80001, "cnpj": "33512468000114", "dtemis": "2026-02-10", "situacao": 2, "items": [{"cm_codi": 5001, "cp_quan": 1, "basesub": 10}]}\n',
+      line: 1,
+      column: 'cnpj',
+      reason: /no customer with CNPJ 33\.512\.468\/0001-14/,
+    },
+    {
+      name: "missing item's product, in JSON Lines",
+      kind: 'orders',
+      text: '{"numped": 80001, "cnpj": "11444777000161", "dtemis": "2026-02-10", "situacao": 2, "items": [{"cm_codi": 5001, "cp_quan": 1, "basesub": 10}, {"cm_codi": 424242, "cp_quan": 1, "basesub": 10}]}\n',
+      line: 1,
+      column: 'items[1].cm_codi',
+      reason: /no product 424242/,
+    },
+    {
       name: "missing picture's product",
       kind: 'pictures',
       text: 'cm_codi,img_path\n424242,/images/products/424242-1.png\n',
@@ -312,7 +328,7 @@ describe('rows with problems', () => {
   it.each(cases)('$name: told with line, column and reason; nothing written', async (c) => {
     const app = await appWithSamples('bills');
     const before = snapshot(app.db);
-    const result = load(app.db, c.kind, 'rows.csv', c.text);
+    const result = load(app.db, c.kind, c.text.startsWith('{') ? 'rows.jsonl' : 'rows.csv', c.text);
     expect(result.problems).toEqual([
       expect.objectContaining({
         line: c.line,
