@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import cliProgress from 'cli-progress';
 import { resetSecretFor } from './app.ts';
@@ -101,9 +102,11 @@ function main(argv: string[]): number {
     console.error('QUOR_DB names no file: an import into memory would be lost at once.');
     return 1;
   }
+  // npm runs the script in server/; a relative path is the caller's, where npm was started.
+  const filePath = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
   let bytes: Buffer;
   try {
-    bytes = fs.readFileSync(file);
+    bytes = fs.readFileSync(filePath);
   } catch (err) {
     console.error(`Cannot read ${file}: ${(err as Error).message}`);
     return 1;
@@ -112,7 +115,7 @@ function main(argv: string[]): number {
   try {
     const result = runImport(db, {
       kind: kind as Kind,
-      file,
+      file: filePath,
       bytes,
       full: values.full,
       skipInvalid: values['skip-invalid'],
