@@ -323,6 +323,14 @@ describe('rows with problems', () => {
       column: 'cm_nmoe',
       reason: /unknown column/,
     },
+    {
+      name: 'unknown key of a JSON record',
+      kind: 'customers',
+      text: '{"cnpj": "33512468000114", "nome": "Nova", "email": "n@x.example", "emial": "n@x.example"}\n',
+      line: 1,
+      column: 'emial',
+      reason: /unknown column/,
+    },
   ];
 
   it.each(cases)('$name: told with line, column and reason; nothing written', async (c) => {
