@@ -84,3 +84,11 @@ export async function verifyNothing(
   await verifyPassword(password, await decoy);
   return false;
 }
+
+/**
+ * A hash that no password matches, in the form and at the cost of a real one: a sign-in to an
+ * account that has no password yet takes as long as one with a wrong password.
+ */
+export function unmatchableHash(cost: PasswordCost = PASSWORD_COST): string {
+  return format(cost, randomBytes(16), randomBytes(KEY_LENGTH));
+}

@@ -1,14 +1,11 @@
 import type { Database } from 'better-sqlite3';
+import { unmatchableHash } from '../lib/passwords.ts';
 
 export interface CustomerEntry {
   cnpj: string;
   name: string;
   email: string;
 }
-
-// No scrypt hash ever has this form, so no password signs in until the customer sets one with
-// the invitation's token.
-export const NO_PASSWORD = '!invited';
 
 /** The customers as an import reads and writes them, keyed by CNPJ. */
 export class CustomerImport {
@@ -24,14 +21,17 @@ export class CustomerImport {
     return new Map(rows.map((r) => [r.cnpj, r]));
   }
 
-  /** New customers, approved and without a password. */
+  /**
+   * New customers, approved and without a password: none signs in until the customer sets
+   * one with the invitation's token.
+   */
   insert(rows: readonly CustomerEntry[]): void {
     const insert = this.db.prepare(
       `INSERT INTO customers (cnpj, name, email, password_hash, approved, created_at)
        VALUES (?, ?, ?, ?, 1, ?)`,
     );
     const now = this.now();
-    for (const r of rows) insert.run(r.cnpj, r.name, r.email, NO_PASSWORD, now);
+    for (const r of rows) insert.run(r.cnpj, r.name, r.email, unmatchableHash(), now);
   }
 
   update(rows: readonly CustomerEntry[]): void {

@@ -446,9 +446,9 @@ describe('new customers', () => {
     const token = /Token: (\d{6})\n/.exec(mail[0]!.body)![1];
 
     // No password signs in before the customer sets one.
-    expect((await postToken(app, passwordGrant('11.444.777/0001-61', '!invited'))).statusCode).toBe(
-      401,
-    );
+    expect(
+      (await postToken(app, passwordGrant('11.444.777/0001-61', 'qualquer-senha'))).statusCode,
+    ).toBe(401);
     const reset = await app.inject({
       method: 'POST',
       url: '/api/login/reset',
