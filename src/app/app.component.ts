@@ -15,10 +15,10 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PHONE_SHELL } from '../platform/shell';
-import { AppUtils } from '../services/app-utils';
-import { LogoutService } from '../services/logout.service';
-import { SessionStore } from '../services/session.store';
+import { PHONE_SHELL } from '../core/platform/shell';
+import { AppUtils } from '../core/ui/app-utils';
+import { LogoutService } from '../core/session/logout.service';
+import { SessionStore } from '../core/session/session.store';
 import { removeBootScreen } from './boot-screen';
 
 /** Two presses of the back button closer than this close the app. */

@@ -1,0 +1,92 @@
+import { DestroyRef, Injector, computed, inject, signal } from '@angular/core';
+import { AppUtils } from '../../core/ui/app-utils';
+import { Progress, ReorderService, SourceLines } from './reorder.service';
+
+export const LOOKUP_FAILED = 'Ops! Não foi possível consultar o catálogo. Tente novamente.';
+export const NOTHING_TO_LOOK_UP = 'Nenhuma referência para consultar.';
+
+/**
+ * One run of "put these parts into the cart" on a screen: read the source, look the references
+ * up with progress, then the summary sheet. Leaving the screen cancels what is not yet written.
+ * Made in the screen's injection context.
+ */
+export class ReorderFlow {
+  /** null while idle; `total` 0 while the source is read. */
+  readonly progress = signal<Progress | null>(null);
+  readonly busy = computed(() => this.progress() !== null);
+  readonly progressText = computed(() => {
+    const p = this.progress();
+    if (!p) return '';
+    return p.total === 0 ? 'Lendo os itens…' : `Consultando o catálogo: ${p.done} de ${p.total}`;
+  });
+
+  private readonly reorderServ = inject(ReorderService);
+  private readonly injector = inject(Injector);
+  private controller?: AbortController;
+  private sheet?: HTMLIonModalElement;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.cancel());
+  }
+
+  /** True once the summary's "Adicionar ao carrinho" has written the cart. */
+  async run(
+    title: string,
+    source: (signal: AbortSignal) => Promise<SourceLines>,
+  ): Promise<boolean> {
+    if (this.controller) return false;
+    const controller = new AbortController();
+    const { signal } = controller;
+    this.controller = controller;
+    this.progress.set({ done: 0, total: 0 });
+    try {
+      const { lines, unread } = await source(signal);
+      if (lines.length === 0 && unread.length === 0) {
+        AppUtils.toastMessage(NOTHING_TO_LOOK_UP);
+        return false;
+      }
+      const outcome = await this.reorderServ.lookup(lines, {
+        signal,
+        progress: (p) => {
+          if (this.controller === controller) this.progress.set(p);
+        },
+      });
+      const summary = await this.reorderServ.summarize(outcome, unread);
+      // The sheet and Ionic's modal code load with the first summary, not with the screen.
+      const [{ ReorderSummaryComponent }, { ModalController }, { SHEET_PROVIDERS }] =
+        await Promise.all([
+          import('./reorder-summary/reorder-summary.component'),
+          import('@ionic/angular/modal-controller'),
+          import('../../core/ui/sheet-providers'),
+        ]);
+      signal.throwIfAborted();
+      this.progress.set(null);
+      const modalCtrl = Injector.create({
+        providers: SHEET_PROVIDERS,
+        parent: this.injector,
+      }).get(ModalController);
+      const sheet = await modalCtrl.create({
+        component: ReorderSummaryComponent,
+        componentProps: { summary, title },
+      });
+      this.sheet = sheet;
+      if (signal.aborted) return false;
+      await sheet.present();
+      const { role } = await sheet.onDidDismiss();
+      return role === 'written';
+    } catch {
+      if (!signal.aborted) AppUtils.toastMessage(LOOKUP_FAILED);
+      return false;
+    } finally {
+      this.sheet = undefined;
+      this.controller = undefined;
+      this.progress.set(null);
+    }
+  }
+
+  /** Stops the lookups and closes an open summary without writing. */
+  cancel(): void {
+    this.controller?.abort();
+    void this.sheet?.dismiss(undefined, 'cancel').catch(() => undefined);
+  }
+}
