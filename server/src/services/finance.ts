@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { defineList, searchableDate, type Fragment, type ListQuery } from './list.ts';
+import { defineList, searchableDate, type ListQuery } from './list.ts';
 
 interface Ctx {
   customerId: number;
@@ -24,24 +24,13 @@ const dayNumber = (date: string) => Date.parse(`${date.slice(0, 10)}T00:00:00Z`)
 export const daysLate = (dtve: string, today: string): number =>
   Math.max(0, dayNumber(today) - dayNumber(dtve));
 
-// The lists' row counts per customer, which triggers keep.
-const counted =
-  (list: string) =>
-  (c: Ctx): Fragment => ({
-    sql: 'SELECT coalesce(max(rows), 0) FROM list_counts WHERE list = ? AND customer_id = ?',
-    params: [list, c.customerId],
-  });
-
-// The order lists read the balances that the bills' triggers keep per order.
+// The order lists read the balances that the bills' triggers keep per order, always through
+// the order itself: bills whose order another program deleted (foreign keys off) name no order.
 const orderLists = {
-  from: 'order_balances ob',
-  join: { sql: 'JOIN orders o ON o.id = ob.order_id', alias: 'o' },
+  from: 'order_balances ob JOIN orders o ON o.id = ob.order_id AND o.customer_id = ob.customer_id',
   search: { numped: 'o.numped', dataf: searchableDate('o.dataf') },
   key: 'ob.order_id DESC',
   rowKey: 'ob.order_id',
-  families: ['bills', 'orders'] as const,
-  // Both log the orders they touch: a bill or a balance its order.
-  changes: ['bills', 'orders'] as const,
   period: { fields: { dataf: 'o.dataf' }, default: 'dataf' },
 };
 
@@ -54,7 +43,6 @@ const openOrders = defineList<OpenOrderRow, Ctx>({
     sql: `${c.byOrder ? 'o' : 'ob'}.customer_id = ? AND ob.open_due IS NOT NULL`,
     params: [c.customerId],
   }),
-  total: counted('balances_open'),
   // Lateness: the order whose open bill fell due first is the latest. The order's own id after
   // its billing date, so that the orders' index gives the whole order.
   sort: {
@@ -74,19 +62,16 @@ const paidOrders = defineList<unknown, Ctx>({
   ...orderLists,
   select: 'o.numped, o.dataf, o.total_ped, round(ob.paid_amount, 2) AS pgto',
   scope: (c) => ({ sql: 'o.customer_id = ? AND ob.paid_bills > 0', params: [c.customerId] }),
-  total: counted('balances_paid'),
   sort: { keys: { dataf: 'o.dataf DESC, o.id DESC', numped: 'o.numped DESC' }, default: 'numped' },
 });
 
 // A document issued at the sale bears no order number: pedido 0, and pedvt names the order.
 // The order summary searches by the order's number, exactly: 7 must not find 77.
 const billLists = {
-  from: 'bills b',
-  join: { sql: 'JOIN orders o ON o.id = b.order_id', alias: 'o' },
+  from: 'bills b JOIN orders o ON o.id = b.order_id AND o.customer_id = b.customer_id',
   search: { pedido: { sql: 'o.numped', match: 'equals' as const, integer: true } },
   key: 'b.dtve, b.id',
   rowKey: 'b.id',
-  families: ['bills', 'orders'] as const,
 };
 const billColumns =
   'CASE b.on_order WHEN 1 THEN o.numped ELSE 0 END AS pedido, o.numped AS pedvt, b.docu, b.dtve, b.forma';
@@ -95,7 +80,6 @@ const openBills = defineList<unknown, Ctx>({
   ...billLists,
   select: `${billColumns}, b.valor`,
   scope: (c) => ({ sql: 'b.customer_id = ? AND b.paid_on IS NULL', params: [c.customerId] }),
-  total: counted('bills_open'),
 });
 
 // A paid bill shows what was received, so that the bills add up to the order's amount paid.
@@ -103,7 +87,6 @@ const paidBills = defineList<unknown, Ctx>({
   ...billLists,
   select: `${billColumns}, b.pgto AS valor`,
   scope: (c) => ({ sql: 'b.customer_id = ? AND b.paid_on IS NOT NULL', params: [c.customerId] }),
-  total: counted('bills_paid'),
 });
 
 /** The customer's bills, to pay and paid, per order and per document. */
