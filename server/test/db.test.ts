@@ -256,11 +256,15 @@ describe('search indexes and order balances', () => {
     db.exec(`DROP TABLE temp.rebuilt_${table}_words; DROP TABLE rebuilt_${table}`);
     return words;
   };
+  // Of the order's own customer, or of the bills' while the order is missing.
   const BALANCES = `SELECT order_id, customer_id,
       min(CASE WHEN paid_on IS NULL THEN dtve END) AS open_due,
       total(CASE WHEN paid_on IS NULL THEN valor END) AS open_amount,
-      count(paid_on) AS paid_bills, total(pgto) AS paid_amount
-    FROM bills GROUP BY order_id ORDER BY order_id`;
+      count(paid_on) AS paid_bills, total(pgto) AS paid_amount,
+      count(*) - count(paid_on) AS open_bills
+    FROM bills b
+    WHERE customer_id = coalesce((SELECT customer_id FROM orders WHERE id = b.order_id), customer_id)
+    GROUP BY order_id ORDER BY order_id`;
   const holds = (db: BetterSqlite3.Database, step: string) => {
     for (const table of ['products_search', 'products_pieces']) {
       expect(vocabulary(db, table), `${table} after ${step}`).toEqual(rebuilt(db, table));

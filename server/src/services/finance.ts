@@ -76,10 +76,19 @@ const billLists = {
 const billColumns =
   'CASE b.on_order WHEN 1 THEN o.numped ELSE 0 END AS pedido, o.numped AS pedvt, b.docu, b.dtve, b.forma';
 
+// The whole lists count from the balances, which hold each order's open and paid bills.
+const billsOf = (kind: 'open' | 'paid') => (c: Ctx) => ({
+  sql: `SELECT coalesce(sum(ob.${kind}_bills), 0) FROM order_balances ob
+    JOIN orders o ON o.id = ob.order_id AND o.customer_id = ob.customer_id
+    WHERE ob.customer_id = ? AND ${kind === 'open' ? 'ob.open_due IS NOT NULL' : 'ob.paid_bills > 0'}`,
+  params: [c.customerId],
+});
+
 const openBills = defineList<unknown, Ctx>({
   ...billLists,
   select: `${billColumns}, b.valor`,
   scope: (c) => ({ sql: 'b.customer_id = ? AND b.paid_on IS NULL', params: [c.customerId] }),
+  count: billsOf('open'),
 });
 
 // A paid bill shows what was received, so that the bills add up to the order's amount paid.
@@ -87,6 +96,7 @@ const paidBills = defineList<unknown, Ctx>({
   ...billLists,
   select: `${billColumns}, b.pgto AS valor`,
   scope: (c) => ({ sql: 'b.customer_id = ? AND b.paid_on IS NOT NULL', params: [c.customerId] }),
+  count: billsOf('paid'),
 });
 
 /** The customer's bills, to pay and paid, per order and per document. */

@@ -44,22 +44,28 @@ const indexTriggers = (table: string, text: (row: string) => string) => `
     ${reindex(table, 'new', text('new'))}
   END;`;
 
-// An order's balance is made again from its bills whenever a bill or the order is written.
-// A bill that a REPLACE is about to delete silently is noted before the write (a BEFORE
-// trigger) and its order made again after it; a note left by a write that was then ignored
-// only makes a correct balance again later.
+// An order's balance is made again from its bills whenever a bill or the order is written: from
+// the bills of the order's own customer (of the bills' when the order is not there yet, as when
+// another program loads bills first). A bill that a REPLACE is about to delete silently is
+// noted before the write (a BEFORE trigger) and its order made again after it; a note left by
+// a write that was then ignored only makes a correct balance again later.
 const due = (row: 'NEW' | 'OLD', order = 'order_id') =>
   `INSERT OR IGNORE INTO order_balances_due (order_id, customer_id)
    VALUES (${row}.${order}, ${row}.customer_id);`;
 const rebalance = `
   DELETE FROM order_balances WHERE order_id IN (SELECT order_id FROM order_balances_due);
-  INSERT INTO order_balances (order_id, customer_id, open_due, open_amount, paid_bills, paid_amount)
+  INSERT INTO order_balances (order_id, customer_id, open_due, open_amount, open_bills,
+                              paid_bills, paid_amount)
   SELECT b.order_id, b.customer_id,
          min(CASE WHEN b.paid_on IS NULL THEN b.dtve END),
          total(CASE WHEN b.paid_on IS NULL THEN b.valor END),
+         count(*) - count(b.paid_on),
          count(b.paid_on),
          total(b.pgto)
-  FROM order_balances_due d
+  FROM (SELECT DISTINCT d.order_id,
+          coalesce((SELECT o.customer_id FROM orders o WHERE o.id = d.order_id), d.customer_id)
+            AS customer_id
+        FROM order_balances_due d) d
   JOIN bills b ON b.customer_id = d.customer_id AND b.order_id = d.order_id
   GROUP BY b.order_id;
   DELETE FROM order_balances_due;`;
@@ -91,6 +97,8 @@ export const listsWithoutCaches: Migration = {
     DROP TRIGGER products_pieces_update;
     ${indexTriggers('products_pieces', pieceValues)}
 
+    -- The bills lists count their rows from here.
+    ALTER TABLE order_balances ADD COLUMN open_bills INTEGER NOT NULL DEFAULT 0;
     CREATE TABLE order_balances_due (
       order_id    INTEGER NOT NULL,
       customer_id INTEGER NOT NULL,

@@ -21,10 +21,10 @@ export function pageOf<Row>(
   memo: Memo | null,
 ): PageRecord<Row> {
   const size = def.pageSize ?? PAGE_SIZE;
-  const countSql = `SELECT count(*) FROM ${def.from}${q.where}`;
-  const memoKey = `${countSql}\n${q.orderBy}\n${JSON.stringify(q.params)}`;
+  const memoKey = `${def.from}\n${q.count.sql}\n${q.walkWhere}\n${q.orderBy}\n${JSON.stringify(q.params)}`;
   const known = memo?.get(memoKey);
-  const total = known?.count ?? (prepared(db, countSql).get(...q.params) as number);
+  const total =
+    known?.count ?? (prepared(db, q.count.sql).get(...(q.count.params ?? [])) as number);
   memo?.count(memoKey, total);
   const lastPage = Math.max(1, Math.ceil(total / size));
   if (q.page > lastPage) return { current_page: q.page, last_page: lastPage, data: [] };

@@ -53,6 +53,11 @@ export interface ListDefinition<Row, Ctx = void> {
   from: string;
   /** The rows the caller may see at all, e.g. its own: always applied. */
   scope?: (ctx: Ctx) => Fragment;
+  /**
+   * The scope's number of rows from a table that every writer keeps true (a trigger that holds
+   * for every kind of statement), used when nothing else filters.
+   */
+  count?: (ctx: Ctx) => Fragment;
   /** search_with names -> what they search. */
   search: Record<string, SearchColumn>;
   /** filter_ordering keys -> ORDER BY expressions with their direction. */
@@ -72,17 +77,18 @@ export interface ListDefinition<Row, Ctx = void> {
 
 export type ListQuery = Record<string, unknown>;
 
-/** A condition, and its form for walking an order's index (see `lookup`). */
+/** A condition, and its form for walking an order's index; `lookup` when it is one FTS5 match. */
 interface Term {
   sql: string;
   walk: string;
   params: unknown[];
+  lookup?: string;
 }
 
 export interface BoundQuery {
   page: number;
-  /** The conditions for counting, and for walking the order's index; both take `params`. */
-  where: string;
+  count: Fragment;
+  /** The conditions for walking the order's index, which take `params`. */
   walkWhere: string;
   params: unknown[];
   orderBy: string;
@@ -154,8 +160,10 @@ export function queryOf<Ctx>(def: ListDefinition<unknown, Ctx>) {
         sql: `${rowid} ${lookup}`,
         walk: `+${rowid} ${lookup}`,
         params: [`{${names.join(' ')}}: ${token}`],
+        lookup: table,
       });
     }
+    if (terms.length === 1) return terms[0]!;
     if (terms.length === 0) return none;
     const join = (part: 'sql' | 'walk') => terms.map((t) => t[part]).join(' OR ');
     return { sql: join('sql'), walk: join('walk'), params: terms.flatMap((t) => t.params) };
@@ -212,11 +220,21 @@ export function queryOf<Ctx>(def: ListDefinition<unknown, Ctx>) {
     const orderBy = `${order ? `${order}, ` : ''}${def.key}`;
     const where = (part: 'sql' | 'walk') =>
       terms.length > 0 ? ` WHERE ${terms.map((t) => `(${t[part]})`).join(' AND ')}` : '';
+    const params = terms.flatMap((t) => t.params);
+    const only = terms.length === 1 ? terms[0]! : null;
+    // A whole scope counted by its kept count; a lookup that is the whole filter in its index,
+    // which holds one entry per row (its triggers drop a rowid before indexing it).
+    const count: Fragment =
+      scope && def.count && only
+        ? def.count(ctx)
+        : only?.lookup
+          ? { sql: `SELECT count(*) FROM ${only.lookup} WHERE ${only.lookup} MATCH ?`, params }
+          : { sql: `SELECT count(*) FROM ${def.from}${where('sql')}`, params };
     return {
       page,
-      where: where('sql'),
+      count,
       walkWhere: where('walk'),
-      params: terms.flatMap((t) => t.params),
+      params,
       orderBy,
       reversed: reverseOrder(orderBy),
     };
