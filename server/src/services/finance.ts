@@ -26,8 +26,10 @@ export const daysLate = (dtve: string, today: string): number =>
 
 // The order lists read the balances that the bills' triggers keep per order, always through
 // the order itself: bills whose order another program deleted (foreign keys off) name no order.
+// The unary plus keeps SQLite from taking the customer over to the other table, which would
+// make it walk the orders and sort the page.
 const orderLists = {
-  from: 'order_balances ob JOIN orders o ON o.id = ob.order_id AND o.customer_id = ob.customer_id',
+  from: 'order_balances ob JOIN orders o ON o.id = ob.order_id AND o.customer_id = +ob.customer_id',
   search: { numped: 'o.numped', dataf: searchableDate('o.dataf') },
   key: 'ob.order_id DESC',
   rowKey: 'ob.order_id',
@@ -68,7 +70,7 @@ const paidOrders = defineList<unknown, Ctx>({
 // A document issued at the sale bears no order number: pedido 0, and pedvt names the order.
 // The order summary searches by the order's number, exactly: 7 must not find 77.
 const billLists = {
-  from: 'bills b JOIN orders o ON o.id = b.order_id AND o.customer_id = b.customer_id',
+  from: 'bills b JOIN orders o ON o.id = b.order_id AND o.customer_id = +b.customer_id',
   search: { pedido: { sql: 'o.numped', match: 'equals' as const, integer: true } },
   key: 'b.dtve, b.id',
   rowKey: 'b.id',
@@ -79,7 +81,7 @@ const billColumns =
 // The whole lists count from the balances, which hold each order's open and paid bills.
 const billsOf = (kind: 'open' | 'paid') => (c: Ctx) => ({
   sql: `SELECT coalesce(sum(ob.${kind}_bills), 0) FROM order_balances ob
-    JOIN orders o ON o.id = ob.order_id AND o.customer_id = ob.customer_id
+    JOIN orders o ON o.id = ob.order_id AND o.customer_id = +ob.customer_id
     WHERE ob.customer_id = ? AND ${kind === 'open' ? 'ob.open_due IS NOT NULL' : 'ob.paid_bills > 0'}`,
   params: [c.customerId],
 });

@@ -40,9 +40,10 @@ function largeStatistics(db: Database) {
 }
 
 // A full scan of the catalogue, the quotes, the orders or the bills, or a sort of the rows in a temporary B-tree.
-// Walking the name index (the catalogue's order) stops after the page, or keeps the keys.
+// Walking the name index (the catalogue's order) stops after the page, or reads the order once for
+// the memo; the catalogue's count reads its narrowest index.
 const FAULT =
-  /TEMP B-TREE|^SCAN (p|q|o|ob|b|products|quotes|orders|order_balances|bills)( USING (?!COVERING INDEX products_name)|$)/;
+  /TEMP B-TREE|^SCAN (p|q|o|ob|b|products|quotes|orders|order_balances|bills)( USING (?!COVERING INDEX products_(name|count))|$)/;
 
 describe('list query plans at the size of a large importer', () => {
   it('walk an index for every list, filter and order: no full scan of products, quotes, orders or bills, no sort', async () => {

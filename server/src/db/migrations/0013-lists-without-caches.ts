@@ -81,6 +81,9 @@ export const listsWithoutCaches: Migration = {
     DROP TABLE list_generations;
     DROP TABLE list_changes;
 
+    -- The catalogue's count reads the narrowest index there is: a twentieth of the name index.
+    CREATE INDEX products_count ON products (selecionado);
+
     DROP TRIGGER products_search_insert;
     DROP TRIGGER products_search_delete;
     DROP TRIGGER products_search_update;
