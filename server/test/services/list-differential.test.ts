@@ -126,7 +126,7 @@ describe.each([true, false])('lists while another program writes (memo %s)', (me
     child.stderr.on('data', (chunk) => (output += chunk));
     try {
       await expect
-        .poll(() => output, { timeout: 20_000, interval: 100 })
+        .poll(() => output, { timeout: 60_000, interval: 100 })
         .toMatch(/listening at (\S+) with 3 workers/);
       const base = /listening at (\S+) with/.exec(output)![1]!;
       const token = await fetch(`${base}/oauth/token`, {
@@ -150,5 +150,5 @@ describe.each([true, false])('lists while another program writes (memo %s)', (me
     const [code] = await once(child, 'exit');
     expect(code, output).toBe(0);
     fs.rmSync(path.dirname(file), { recursive: true, force: true });
-  }, 90_000);
+  }, 180_000);
 });

@@ -100,8 +100,12 @@ export const listsWithoutCaches: Migration = {
     DROP TRIGGER products_pieces_update;
     ${indexTriggers('products_pieces', pieceValues)}
 
-    -- The bills lists count their rows from here.
+    -- The bills lists count their rows from here, in these indexes alone.
     ALTER TABLE order_balances ADD COLUMN open_bills INTEGER NOT NULL DEFAULT 0;
+    CREATE INDEX order_balances_open_bills ON order_balances (customer_id, open_bills)
+      WHERE open_due IS NOT NULL;
+    CREATE INDEX order_balances_paid_bills ON order_balances (customer_id, paid_bills)
+      WHERE paid_bills > 0;
     CREATE TABLE order_balances_due (
       order_id    INTEGER NOT NULL,
       customer_id INTEGER NOT NULL,

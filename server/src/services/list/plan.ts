@@ -41,7 +41,8 @@ export function pageOf<Row>(
     const all = Float64Array.from(
       prepared(db, keysSql(q.orderBy)).all(...q.params, -1, 0) as number[],
     );
-    memo.keys(memoKey, all);
+    // Kept only when they agree with the count, as every writer's triggers keep them.
+    if (all.length === total) memo.keys(memoKey, all);
     keys = all.subarray(offset, end);
   } else if (offset > total - end) {
     // Past the middle the walk is shorter from the other end, in the reverse order.
