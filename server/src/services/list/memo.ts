@@ -18,16 +18,9 @@ interface Entry {
   keys: Float64Array | null;
 }
 
-export interface Memo {
-  get(key: string): Entry | undefined;
-  /** Remembers a count; the keys come with the second ask (`wantsKeys`). */
-  count(key: string, count: number): void;
-  /** Whether the query was asked before at this version and its keys are worth keeping. */
-  wantsKeys(key: string): boolean;
-  keys(key: string, keys: Float64Array): void;
-}
+export type Memo = Omit<WorkerMemo, 'enabled' | 'open'>;
 
-class WorkerMemo implements Memo {
+class WorkerMemo {
   enabled = true;
   private version = '';
   private readonly entries = new Map<string, Entry>();
@@ -62,12 +55,14 @@ class WorkerMemo implements Memo {
     return entry;
   }
 
+  /** Remembers a count; the keys come with the second ask (`wantsKeys`). */
   count(key: string, count: number) {
     if (this.entries.has(key)) return;
     if (this.entries.size >= MAX_ENTRIES) this.drop(this.entries.keys().next().value!);
     this.entries.set(key, { count, keys: null });
   }
 
+  /** Whether the query was asked before at this version and its keys are worth keeping. */
   wantsKeys(key: string) {
     const entry = this.entries.get(key);
     return entry !== undefined && entry.keys === null && entry.count <= MAX_KEYS;
@@ -92,16 +87,16 @@ class WorkerMemo implements Memo {
 
 const memos = new WeakMap<Database, WorkerMemo>();
 
-/** The worker's memo for this database, null when it is switched off. */
-export function openMemo(db: Database): Memo | null {
+const memoOf = (db: Database) => {
   let memo = memos.get(db);
   if (!memo) memos.set(db, (memo = new WorkerMemo(db)));
-  return memo.open();
-}
+  return memo;
+};
+
+/** The worker's memo for this database, null when it is switched off. */
+export const openMemo = (db: Database): Memo | null => memoOf(db).open();
 
 /** Switches the memo on or off for one database connection (on by default). */
 export function setListMemo(db: Database, enabled: boolean): void {
-  let memo = memos.get(db);
-  if (!memo) memos.set(db, (memo = new WorkerMemo(db)));
-  memo.enabled = enabled;
+  memoOf(db).enabled = enabled;
 }
