@@ -5,8 +5,6 @@ interface Ctx {
   customerId: number;
   /** "yyyy-MM-dd" in Brazil: a bill due before it is late. */
   today: string;
-  /** Whether the page is sorted by an order column, which the orders' indexes give in order. */
-  byOrder?: boolean;
 }
 
 interface OpenOrderRow {
@@ -26,42 +24,53 @@ export const daysLate = (dtve: string, today: string): number =>
 
 // The order lists read the balances that the bills' triggers keep per order, always through
 // the order itself: bills whose order another program deleted (foreign keys off) name no order.
-// The unary plus keeps SQLite from taking the customer over to the other table, which would
-// make it walk the orders and sort the page.
-const orderLists = {
-  from: 'order_balances ob JOIN orders o ON o.id = ob.order_id AND o.customer_id = +ob.customer_id',
-  search: { numped: 'o.numped', dataf: searchableDate('o.dataf') },
+// CROSS JOIN fixes which table SQLite walks: the one whose index gives the list's order, so that
+// it stops after the page instead of sorting (a database of one large customer tells the
+// planner that the customer narrows nothing).
+const byOrder = {
+  from: 'orders o CROSS JOIN order_balances ob ON ob.order_id = o.id AND ob.customer_id = o.customer_id',
+  key: 'o.id DESC',
+  rowKey: 'o.id',
+};
+const byBalance = {
+  from: 'order_balances ob CROSS JOIN orders o ON o.id = ob.order_id AND o.customer_id = ob.customer_id',
   key: 'ob.order_id DESC',
   rowKey: 'ob.order_id',
+};
+const orderLists = {
+  search: { numped: 'o.numped', dataf: searchableDate('o.dataf') },
   period: { fields: { dataf: 'o.dataf' }, default: 'dataf' },
 };
 
-const openOrders = defineList<OpenOrderRow, Ctx>({
-  ...orderLists,
-  select: 'o.numped, o.total_ped, o.dataf, round(ob.open_amount, 2) AS dbt, ob.open_due AS dtve',
-  // Naming the customer on the table whose index gives the sort order lets SQLite stop after
-  // one page instead of sorting all of the customer's orders.
-  scope: (c) => ({
-    sql: `${c.byOrder ? 'o' : 'ob'}.customer_id = ? AND ob.open_due IS NOT NULL`,
-    params: [c.customerId],
-  }),
-  // Lateness: the order whose open bill fell due first is the latest. The order's own id after
-  // its billing date, so that the orders' index gives the whole order.
-  sort: {
-    keys: { atr: 'ob.open_due', dataf: 'o.dataf DESC, o.id DESC', numped: 'o.numped DESC' },
-    default: 'atr',
-  },
-  status: {
-    none: ['', '0'],
-    codes: {
-      '1': (c) => ({ sql: 'ob.open_due < ?', params: [c.today] }),
-      '2': (c) => ({ sql: 'ob.open_due >= ?', params: [c.today] }),
+// Lateness: the order whose open bill fell due first is the latest. The order's own id after
+// its billing date, so that the orders' index gives the whole order.
+const openOrder = (walk: typeof byOrder | typeof byBalance) =>
+  defineList<OpenOrderRow, Ctx>({
+    ...orderLists,
+    ...walk,
+    select: 'o.numped, o.total_ped, o.dataf, round(ob.open_amount, 2) AS dbt, ob.open_due AS dtve',
+    scope: (c) => ({
+      sql: `${walk === byOrder ? 'o' : 'ob'}.customer_id = ? AND ob.open_due IS NOT NULL`,
+      params: [c.customerId],
+    }),
+    sort: {
+      keys: { atr: 'ob.open_due', dataf: 'o.dataf DESC, o.id DESC', numped: 'o.numped DESC' },
+      default: 'atr',
     },
-  },
-});
+    status: {
+      none: ['', '0'],
+      codes: {
+        '1': (c) => ({ sql: 'ob.open_due < ?', params: [c.today] }),
+        '2': (c) => ({ sql: 'ob.open_due >= ?', params: [c.today] }),
+      },
+    },
+  });
+const openByOrder = openOrder(byOrder);
+const openByDue = openOrder(byBalance);
 
 const paidOrders = defineList<unknown, Ctx>({
   ...orderLists,
+  ...byOrder,
   select: 'o.numped, o.dataf, o.total_ped, round(ob.paid_amount, 2) AS pgto',
   scope: (c) => ({ sql: 'o.customer_id = ? AND ob.paid_bills > 0', params: [c.customerId] }),
   sort: { keys: { dataf: 'o.dataf DESC, o.id DESC', numped: 'o.numped DESC' }, default: 'numped' },
@@ -70,7 +79,7 @@ const paidOrders = defineList<unknown, Ctx>({
 // A document issued at the sale bears no order number: pedido 0, and pedvt names the order.
 // The order summary searches by the order's number, exactly: 7 must not find 77.
 const billLists = {
-  from: 'bills b JOIN orders o ON o.id = b.order_id AND o.customer_id = +b.customer_id',
+  from: 'bills b CROSS JOIN orders o ON o.id = b.order_id AND o.customer_id = b.customer_id',
   search: { pedido: { sql: 'o.numped', match: 'equals' as const, integer: true } },
   key: 'b.dtve, b.id',
   rowKey: 'b.id',
@@ -81,7 +90,7 @@ const billColumns =
 // The whole lists count from the balances, which hold each order's open and paid bills.
 const billsOf = (kind: 'open' | 'paid') => (c: Ctx) => ({
   sql: `SELECT coalesce(sum(ob.${kind}_bills), 0) FROM order_balances ob
-    JOIN orders o ON o.id = ob.order_id AND o.customer_id = +ob.customer_id
+    JOIN orders o ON o.id = ob.order_id AND o.customer_id = ob.customer_id
     WHERE ob.customer_id = ? AND ${kind === 'open' ? 'ob.open_due IS NOT NULL' : 'ob.paid_bills > 0'}`,
   params: [c.customerId],
 });
@@ -107,8 +116,8 @@ export class Finance {
 
   /** Orders with open bills; `atr` counts the days the oldest open bill is late. */
   openOrders(query: ListQuery, customerId: number, today: string) {
-    const byOrder = ['dataf', 'numped'].includes(String(query.filter_ordering ?? '').trim());
-    const page = openOrders.run(this.db, query, { customerId, today, byOrder });
+    const sorted = ['dataf', 'numped'].includes(String(query.filter_ordering ?? '').trim());
+    const page = (sorted ? openByOrder : openByDue).run(this.db, query, { customerId, today });
     return { ...page, data: page.data.map((r) => ({ ...r, atr: daysLate(r.dtve, today) })) };
   }
 
