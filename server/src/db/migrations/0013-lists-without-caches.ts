@@ -25,10 +25,12 @@ const CACHE_TRIGGERS = [
 const columns = 'codfabi, cm_nome, cm_marca';
 const values = (row: string) => `${row}.cm_codi, ${row}.codfabi, ${row}.cm_nome, ${row}.cm_marca`;
 
-// Another program's INSERT OR REPLACE deletes the row it replaces without firing a delete
-// trigger (recursive_triggers is off by default), and UPDATE OR REPLACE likewise. So every
-// trigger that indexes a product first drops whatever the index holds under its rowid: both
-// indexes are contentless-delete tables, which delete by rowid alone, without the old text.
+// Another program's INSERT OR REPLACE or UPDATE OR REPLACE deletes the row it replaces without
+// firing a delete trigger (recursive_triggers is off by default), and the triggers' statements
+// take on its conflict mode. An external-content index deletes a row only by its old text, gone
+// by then; both indexes are contentless-delete tables, which delete by rowid alone, and every
+// trigger that indexes a product first drops whatever they hold under its rowid (also the row
+// that an UPDATE OR REPLACE overwrote).
 const reindex = (table: string, row: 'new', text: string) => `
   DELETE FROM ${table} WHERE rowid = ${row}.cm_codi;
   INSERT INTO ${table} (rowid, ${columns}) VALUES (${text});`;
