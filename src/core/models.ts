@@ -67,3 +67,21 @@ export function readStatusRecord(answer: unknown): ActionAnswer | null {
   if (typeof Status !== 'boolean') return null;
   return { Status, msg: typeof msg === 'string' ? msg : '' };
 }
+
+/** A picture of a product: a path under the backend's base address. */
+export interface ProductPicture {
+  img_path: string;
+}
+
+/** A product as the catalogue delivers it; every field is kept, these are the ones read. */
+export interface ProductRecord {
+  cm_codi: number | string;
+  codfabi: string;
+  cm_nome: string;
+  cm_marca?: string;
+  images?: ProductPicture[];
+  /** Markup whose special characters are escaped twice. */
+  aplicacao?: string;
+  selecionado?: number;
+  [field: string]: unknown;
+}

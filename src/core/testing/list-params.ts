@@ -1,4 +1,4 @@
-import { ordersQuery } from '../../features/orders/pedidos.service';
+import { ordersQuery } from '../../features/orders';
 
 /** A filter screen's parameters (the orders list's), in the order they are sent. */
 export const orderListParams = () => ({

@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { SessionProbe } from '../../core/list';
 import { MemoryStorage } from '../../core/platform/testing/memory-storage';
 import { AppUtils } from '../../core/ui/app-utils';
-import { CartItem } from '../quotes/orcamento.service';
+import { CartItem } from '../quotes';
 import { backendTestProviders, TEST_API } from '../../core/testing/backend';
 import { HttpErrorResponse } from '@angular/common/http';
 import { NETWORK } from '../../core/platform/network';

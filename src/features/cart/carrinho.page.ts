@@ -16,7 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline, closeOutline } from 'ionicons/icons';
-import { ProductModalComponent } from '../catalogue/product-modal/product-modal.component';
+import { ProductModalComponent } from '../catalogue';
 import { SHEET_PROVIDERS } from '../../core/ui/sheet-providers';
 import {
   ClipPipe,
@@ -26,7 +26,7 @@ import {
   SessionProbe,
 } from '../../core/list';
 import { AppUtils } from '../../core/ui/app-utils';
-import { CART_MESSAGES, CartItem, OrcamentoService } from '../quotes/orcamento.service';
+import { CART_MESSAGES, CartItem, OrcamentoService } from '../quotes';
 import { SheetHistory } from '../../core/ui/sheet-back';
 import { NETWORK } from '../../core/platform/network';
 import { ConnectionState } from '../../core/http/connection.state';

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { OrcamentoService } from '../quotes/orcamento.service';
+import { OrcamentoService } from '../quotes';
 
 /**
  * The stored cart's count over a cart button; nothing while the cart is empty. Place it right

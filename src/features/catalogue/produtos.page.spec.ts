@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { ProductRecord } from '../../core/models';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { SessionProbe } from '../../core/list';
-import { ProductRecord } from './produtos.service';
 import { backendTestProviders, TEST_API } from '../../core/testing/backend';
 import { ProdutosPage } from './produtos.page';
 

@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { ProductRecord } from '../../core/models';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -7,22 +8,15 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cameraOutline, cartOutline, listOutline } from 'ionicons/icons';
-import { CartCountComponent } from '../cart/cart-count.component';
-import { OrcamentoService } from '../quotes/orcamento.service';
+import { CartCountComponent } from '../cart';
+import { OrcamentoService } from '../quotes';
 import { NO_PHOTO, ProductModalComponent } from './product-modal/product-modal.component';
 import { ControlEvent, LIST_BLOCKS, SearchListPage, SessionProbe } from '../../core/list';
 import { BARCODE_SCANNER, ScanOutcome } from '../../core/platform/barcode-scanner';
 import { AppConfig } from '../../core/config/app-config';
 import { AppUtils } from '../../core/ui/app-utils';
-import {
-  CATALOGUE_SEARCH_WITH,
-  ProductRecord,
-  ProdutosParams,
-  ProdutosService,
-} from './produtos.service';
-import { parseQuickOrder } from '../shortcuts/quick-order';
-import { ReorderFlow } from '../shortcuts/reorder-flow';
-import { ShortcutBarComponent } from '../shortcuts/shortcut-bar.component';
+import { CATALOGUE_SEARCH_WITH, ProdutosParams, ProdutosService } from './produtos.service';
+import { parseQuickOrder, ReorderFlow, ShortcutBarComponent } from '../shortcuts';
 
 /** What the buyer hears when a scan brings no code. */
 export const SCAN_MESSAGES: Record<Exclude<ScanOutcome['status'], 'read' | 'cancelled'>, string> = {

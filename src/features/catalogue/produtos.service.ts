@@ -1,24 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ListParams, PageRead, PageRecord } from '../../core/list/list-contract';
 import { ListRequests } from '../../core/list/list-requests';
-
-/** A picture of a product: a path under the backend's base address. */
-export interface ProductPicture {
-  img_path: string;
-}
-
-/** A product as the catalogue delivers it; every field is kept, these are the ones read. */
-export interface ProductRecord {
-  cm_codi: number | string;
-  codfabi: string;
-  cm_nome: string;
-  cm_marca?: string;
-  images?: ProductPicture[];
-  /** Markup whose special characters are escaped twice. */
-  aplicacao?: string;
-  selecionado?: number;
-  [field: string]: unknown;
-}
+import { ProductRecord } from '../../core/models';
 
 /** The catalogue's request parameters, sent in this order. */
 export interface ProdutosParams extends ListParams {

@@ -12,8 +12,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { CartCountComponent } from '../cart/cart-count.component';
-import { OrcamentoService } from '../quotes/orcamento.service';
+import { CartCountComponent } from '../cart';
+import { OrcamentoService } from '../quotes';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {

@@ -2,10 +2,9 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ListParams, PageRead, PageRecord } from '../../core/list/list-contract';
 import { ListRequests } from '../../core/list/list-requests';
 import { KEY_VALUE_STORAGE } from '../../core/platform/storage';
-import { StatusRecord, STORAGE_KEYS } from '../../core/models';
+import { StatusRecord, STORAGE_KEYS, ProductRecord } from '../../core/models';
 import { isTransportFailure } from '../../core/http/connection.state';
 import { IdempotencyKeys } from '../../core/http/idempotency-keys';
-import { ProductRecord } from '../catalogue/produtos.service';
 import { recordNumberSegment, RequestService } from '../../core/http/request.service';
 
 /** A product in the cart: the catalogue's record as it came, plus the quantity asked for. */

@@ -1,6 +1,6 @@
 import { FoundLine, mergeIntoCart, mergeWrites } from './cart-merge';
-import { CartItem } from '../quotes/orcamento.service';
-import { ProductRecord } from '../catalogue/produtos.service';
+import { ProductRecord } from '../../core/models';
+import { CartItem } from '../quotes';
 
 const product = (cm_codi: number | string): ProductRecord => ({
   cm_codi,

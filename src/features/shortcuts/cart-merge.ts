@@ -1,5 +1,5 @@
-import { CartItem } from '../quotes/orcamento.service';
-import { ProductRecord } from '../catalogue/produtos.service';
+import { CartItem } from '../quotes';
+import { ProductRecord } from '../../core/models';
 import { readQuantity, WantedLine } from './quick-order';
 
 /** A reference found in the catalogue, with the quantity asked for. */

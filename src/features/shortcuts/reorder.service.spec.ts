@@ -1,18 +1,13 @@
 import { TestBed } from '@angular/core/testing';
+import { ProductRecord } from '../../core/models';
 import { PageRecord } from '../../core/list/list-contract';
 import { MemoryStorage } from '../../core/platform/testing/memory-storage';
-import { backendTestProviders } from '../../core/testing/backend';
-import { CartItem } from '../quotes/orcamento.service';
-import { PedidoItem, PedidosService } from '../orders/pedidos.service';
-import {
-  CATALOGUE_SEARCH_WITH,
-  ProductRecord,
-  ProdutosParams,
-  ProdutosService,
-} from '../catalogue/produtos.service';
+import { backendTestProviders, TEST_API } from '../../core/testing/backend';
+import { CartItem } from '../quotes';
+import { PedidoItem, PedidosService } from '../orders';
+import { CATALOGUE_SEARCH_WITH, ProdutosParams, ProdutosService } from '../catalogue';
 import { LOOKUP_CONCURRENCY, LOOKUP_MAX_PAGES, Progress, ReorderService } from './reorder.service';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TEST_API } from '../../core/testing/backend';
 
 const product = (cm_codi: number, codfabi: string): ProductRecord => ({
   cm_codi,

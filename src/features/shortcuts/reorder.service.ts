@@ -1,15 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { PageRecord } from '../../core/list/list-contract';
-import { StatusRecord } from '../../core/models';
+import { StatusRecord, ProductRecord } from '../../core/models';
 import { CartMerge, FoundLine, mergeIntoCart } from './cart-merge';
-import { CartItem, OrcamentoService } from '../quotes/orcamento.service';
-import { PedidosService } from '../orders/pedidos.service';
+import { CartItem, OrcamentoService } from '../quotes';
+import { PedidosService } from '../orders';
 import { findInPages, PageSearch } from '../../core/list/page-search';
-import {
-  CATALOGUE_SEARCH_WITH,
-  ProductRecord,
-  ProdutosService,
-} from '../catalogue/produtos.service';
+import { CATALOGUE_SEARCH_WITH, ProdutosService } from '../catalogue';
 import { combineLines, readQuantity, referenceKey, UnreadLine, WantedLine } from './quick-order';
 
 /** Catalogue lookups in flight at once: a list of 30 must not open 30 connections. */

@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ProductRecord } from '../../../core/models';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MemoryStorage } from '../../../core/platform/testing/memory-storage';
 import { AppUtils } from '../../../core/ui/app-utils';
-import { CartItem, OrcamentoService } from '../../quotes/orcamento.service';
-import { ProductRecord } from '../produtos.service';
+import { CartItem, OrcamentoService } from '../../quotes';
 import { backendTestProviders, TEST_API } from '../../../core/testing/backend';
 import { initialQuantity, parseQuantity, ProductModalComponent } from './product-modal.component';
 

@@ -1,3 +1,4 @@
+import { ProductRecord } from '../../../core/models';
 import {
   AfterViewInit,
   Component,
@@ -29,9 +30,8 @@ import Swiper from 'swiper';
 import { A11y, Autoplay, Pagination, Zoom } from 'swiper/modules';
 import { AppConfig } from '../../../core/config/app-config';
 import { AppUtils } from '../../../core/ui/app-utils';
-import { CART_MESSAGES, CartItem, OrcamentoService } from '../../quotes/orcamento.service';
-import { ProductRecord } from '../produtos.service';
-import { CartCountComponent } from '../../cart/cart-count.component';
+import { CART_MESSAGES, CartItem, OrcamentoService } from '../../quotes';
+import { CartCountComponent } from '../../cart';
 import { MarkupFormatter } from '../../../core/ui/markup-formatter.directive';
 
 export const NO_PHOTO = '/assets/images/sem_foto.png';

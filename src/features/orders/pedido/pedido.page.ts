@@ -13,11 +13,9 @@ import {
   ordersQuery,
 } from '../pedidos.service';
 import { findInPages } from '../../../core/list/page-search';
-import { readAllPages, ReorderService } from '../../shortcuts/reorder.service';
-import { ReorderFlow } from '../../shortcuts/reorder-flow';
+import { readAllPages, ReorderService, ReorderFlow, ShortcutBarComponent } from '../../shortcuts';
 import { ShareAction } from '../../../core/ui/share-action';
 import { SHARE_SEARCH_PAGES, ShareDocument } from '../../../core/ui/share-text';
-import { ShortcutBarComponent } from '../../shortcuts/shortcut-bar.component';
 
 /** Missing amounts count as nothing; text such as "1.50" is read as its number. */
 const amount = (value: number | string | null | undefined): number =>

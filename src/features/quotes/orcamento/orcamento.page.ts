@@ -11,11 +11,9 @@ import {
   quotesQuery,
 } from '../orcamento.service';
 import { findInPages } from '../../../core/list/page-search';
-import { readAllPages, ReorderService } from '../../shortcuts/reorder.service';
-import { ReorderFlow } from '../../shortcuts/reorder-flow';
+import { readAllPages, ReorderService, ReorderFlow, ShortcutBarComponent } from '../../shortcuts';
 import { ShareAction } from '../../../core/ui/share-action';
 import { SHARE_SEARCH_PAGES, ShareDocument } from '../../../core/ui/share-text';
-import { ShortcutBarComponent } from '../../shortcuts/shortcut-bar.component';
 
 const showsPrices = (item: QuoteItem): boolean => isQuoteReady(item.modorca?.co_status);
 

@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ProductRecord } from '../../../core/models';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { MemoryStorage } from '../../../core/platform/testing/memory-storage';
 import { AppUtils } from '../../../core/ui/app-utils';
 import { mergeIntoCart } from '../cart-merge';
-import { CartItem } from '../../quotes/orcamento.service';
-import { ProductRecord } from '../../catalogue/produtos.service';
+import { CartItem } from '../../quotes';
 import { ReorderSummary } from '../reorder.service';
 import { backendTestProviders } from '../../../core/testing/backend';
 import { ReorderSummaryComponent } from './reorder-summary.component';

@@ -1,0 +1,5 @@
+// What screens use of the shortcuts: "Pedir novamente" and "Pedido rápido".
+export { parseQuickOrder } from './quick-order';
+export { ReorderFlow } from './reorder-flow';
+export { readAllPages, ReorderService } from './reorder.service';
+export { ShortcutBarComponent } from './shortcut-bar.component';
