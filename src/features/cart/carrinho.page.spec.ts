@@ -294,7 +294,7 @@ describe('CarrinhoPage', () => {
         el().querySelector<HTMLElement & { disabled: boolean }>('.carrinho-send')?.disabled,
       ).toBe(true);
       await page.deleteCartItem(page.listaProdutos()[0]);
-      page.clearClick();
+      void page.clearClick();
       await page.showProductModal(page.listaProdutos()[0]);
       expect(create).not.toHaveBeenCalled();
       expect(stored()).toHaveLength(2);

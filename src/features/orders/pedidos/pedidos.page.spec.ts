@@ -89,7 +89,7 @@ describe('PedidosPage', () => {
     page.searchClick('500');
     answerPage(http, url({ search_text: '500', last_page: 4 }), [order], 1, 3);
     await settle(fixture);
-    page.carregaPedidos();
+    void page.carregaPedidos();
     answerPage(http, url({ search_text: '500', last_page: 3, page: 2 }), [order], 2, 3);
     await settle(fixture);
     for (const [key, value] of [
