@@ -18,7 +18,7 @@ export function pagesToDrop(
   const own = pages.filter((page) => page.owner === owner);
   let chars = 0;
   for (let i = own.length - 1; i >= 0; i--) {
-    chars += own[i].size;
+    chars += own[i]!.size;
     if (own.length - i > limits.pages || chars > limits.chars) {
       drop.push(...own.slice(0, i + 1));
       break;

@@ -35,7 +35,9 @@ export function rowDate(value: Value): string {
   if (typeof value !== 'string') return '';
   const match = /^\s*(\d{4})-(\d{2})-(\d{2})/.exec(value);
   if (!match) return '';
-  const [year, month, day] = match.slice(1).map(Number);
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
   const date = new Date(year, month - 1, day);
   // Rejects days that do not exist, such as "0000-00-00" or "2019-02-30".
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {

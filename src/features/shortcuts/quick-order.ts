@@ -50,7 +50,7 @@ export function parseQuickOrder(text: string): QuickOrderParse {
       unread.push({ line: index + 1, text: trimmed });
       return;
     }
-    lines.push({ codfabi: match[1], quantity, line: index + 1 });
+    lines.push({ codfabi: match[1]!, quantity, line: index + 1 });
   });
   return { lines, unread };
 }

@@ -101,7 +101,7 @@ async function eachLimited<T>(
   const worker = async () => {
     while (next < items.length) {
       stop.signal.throwIfAborted();
-      const item = items[next++];
+      const item = items[next++]!;
       await work(item, stop.signal);
     }
   };
