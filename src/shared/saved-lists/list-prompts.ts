@@ -81,6 +81,7 @@ export async function askListName(
 export async function confirmDelete(injector: Injector, list: SavedList): Promise<boolean> {
   const alert = await injector.get(AlertController).create({
     header: 'Excluir lista',
+    cssClass: 'saved-list-dialog',
     message: `Excluir a lista "${list.name}"? Os produtos do carrinho não mudam.`,
     buttons: [
       { text: 'Cancelar', role: 'cancel' },

@@ -5,6 +5,7 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -25,6 +26,7 @@ import {
 } from '../../../services/saved-lists.service';
 import { CartCountComponent } from '../../../shared/cart-count.component';
 import { ReorderFlow } from '../../../shared/reorder-flow';
+import { dayText, productsText } from './list-texts';
 
 const prompts = () => import('../../../shared/saved-lists/list-prompts');
 
@@ -46,6 +48,7 @@ const prompts = () => import('../../../shared/saved-lists/list-prompts');
     IonBackButton,
     IonTitle,
     IonContent,
+    IonFooter,
     IonButton,
     IonBadge,
     IonIcon,
@@ -66,6 +69,8 @@ export class ListaPage {
   readonly status = signal('');
   readonly title = computed(() => this.list()?.name ?? 'Lista');
   readonly quantityText = quantity;
+  readonly productsText = productsText;
+  readonly dayText = dayText;
 
   readonly reorder = new ReorderFlow();
 

@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { Component, Injector, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,11 +15,7 @@ import { ConnectionNoticeComponent } from '../../../list/connection-notice.compo
 import { SessionProbe } from '../../../list';
 import { SavedList, SavedListsService } from '../../../services/saved-lists.service';
 import { CartCountComponent } from '../../../shared/cart-count.component';
-
-const productsText = (n: number) => (n === 1 ? '1 produto' : `${n} produtos`);
-
-/** The day of a change, in the phone's local time. */
-const dayText = (ms: number) => formatDate(ms, 'dd/MM/yyyy', 'en-US');
+import { dayText, productsText } from './list-texts';
 
 /** The buyer's saved lists, read from the phone: they show without a connection too. */
 @Component({
