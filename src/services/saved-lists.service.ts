@@ -21,7 +21,8 @@ export interface AddedToList {
 export const LIST_NAME_MAX = 60;
 
 export const LIST_MESSAGES = {
-  noCompany: 'Entre com o CNPJ da sua empresa para usar as listas.',
+  // Also a sign-in kept from before the phone recorded its company: a new sign-in records it.
+  noCompany: 'Para usar as listas, saia e entre de novo com o CNPJ da sua empresa.',
   readFailed: 'Ops! Não foi possível carregar suas listas.',
   saveFailed: 'Ops! Não foi possível salvar a lista. Tente novamente.',
   deleteFailed: 'Ops! Não foi possível excluir a lista. Tente novamente.',
