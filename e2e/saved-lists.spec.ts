@@ -89,7 +89,8 @@ test("saved lists: save the cart, add from the sheet, rename, into the cart, ano
   request,
   context,
 }) => {
-  test.setTimeout(90_000);
+  // A long journey: on a machine under load it takes several times its usual 25 s.
+  test.setTimeout(180_000);
   await signIn(page);
   await expect(page).toHaveURL(/\/client\/main-menu$/);
   const cart: CartItem[] = [
@@ -226,7 +227,12 @@ test("saved lists: save the cart, add from the sheet, rename, into the cart, ano
   await expect(page).toHaveURL(/\/client\/main-menu$/);
   await openListsFromMenu(page);
   await expect(page.locator('app-listas .listas-row')).toContainText('Obra Centro 2');
-  // Offline from here on; the screens' code came with this load (on a phone it is on the phone).
+  await page.locator('app-listas .listas-row').click();
+  await expect(page.locator('app-lista .lista-row')).toHaveCount(4);
+  // Offline from here on. The journeys run without the service worker that keeps the app's code
+  // (on a phone it is on the phone): these screens' code came with this load.
+  await page.locator('app-lista ion-back-button').click();
+  await expect(page).toHaveURL(/\/client\/listas$/);
   await page.locator('ion-menu-button').filter({ visible: true }).click();
   await page.locator('ion-menu ion-item', { hasText: 'Menu Principal' }).click();
   await expect(page).toHaveURL(/\/client\/main-menu$/);

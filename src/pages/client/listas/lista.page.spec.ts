@@ -41,6 +41,7 @@ describe('ListaPage', () => {
     const { id } = (await lists.create('Mensal', [item(1, 2), item(2, 1, ' ')])).data!;
     route.snapshot.paramMap = convertToParamMap({ id });
     fixture = TestBed.createComponent(ListaPage);
+    fixture.componentInstance.ionViewWillEnter();
     await settle();
     fixture.detectChanges();
     return { page: fixture.componentInstance, id };

@@ -76,11 +76,12 @@ export class ListaPage {
 
   constructor() {
     addIcons({ cartOutline, closeOutline, createOutline, trashOutline });
-    void this.load();
   }
 
+  /** Read anew on each showing: the product sheet may have added to it meanwhile. */
   ionViewWillEnter(): void {
     void this.probe.getUserAuth();
+    void this.load();
   }
 
   /** Leaving stops a lookup under way; nothing is written before the summary's confirmation. */
