@@ -183,8 +183,14 @@ test("saved lists: save the cart, add from the sheet, rename, into the cart, ano
   await kept.fill('7');
   await kept.press('Enter');
   await expect(list.locator('.lista-status')).toHaveText(`Quantidade de ${KEPT} alterada para 7.`);
+  // A product removed by mistake comes back at its place.
+  await list.getByRole('button', { name: `Remover ${RAISED} da lista` }).click();
+  await expect(list.locator('.lista-row')).toHaveCount(3);
+  await expect(list.locator('.lista-status')).toContainText(`${RAISED} removido da lista.`);
   await expectAccessible(page);
   await page.screenshot({ path: 'test-results/saved-lists-list.png' });
+  await list.getByRole('button', { name: 'Desfazer' }).click();
+  await expect(list.locator('.lista-ref')).toHaveText([GONE, RAISED, KEPT, FROM_SHEET]);
 
   // Into the cart with one product gone from the catalogue: named, and the larger quantity kept.
   backend.exec('DELETE FROM products WHERE codfabi = ?', GONE);

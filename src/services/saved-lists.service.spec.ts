@@ -116,7 +116,7 @@ describe('SavedListsService', () => {
     expect((await lists.get(list.id)).data?.items).toEqual([item(7, 2.6), item(8, 1), item(9, 3)]);
   });
 
-  it('changes a quantity and removes a product; refuses a quantity that is no amount', async () => {
+  it('changes a quantity, removes a product and puts it back; refuses a quantity that is no amount', async () => {
     const { lists, signInAs } = setup();
     await signInAs(FIRST);
     const { id } = (await lists.create('Mensal', [item(1, 1), item(2, 2)])).data!;
@@ -133,6 +133,12 @@ describe('SavedListsService', () => {
       msg: LIST_MESSAGES.itemGone,
     });
     expect((await lists.removeItem(id, 1)).data?.items).toEqual([item(2, 2)]);
+    // Taken back: at its place again, and not doubled by a second tap.
+    await lists.restoreItem(id, item(1, 12), 0);
+    expect((await lists.restoreItem(id, item(1, 12), 0)).data?.items).toEqual([
+      item(1, 12),
+      item(2, 2),
+    ]);
   });
 
   it('quick taps do not undo each other: additions run one after another', async () => {

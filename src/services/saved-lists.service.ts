@@ -228,6 +228,16 @@ export class SavedListsService {
     }));
   }
 
+  /** Puts a removed product back at its place; one already back again is left as it is. */
+  restoreItem(id: string, item: SavedListItem, at: number): Promise<StatusRecord<SavedList>> {
+    return this.change(id, async (list) => {
+      if (list.items.some((entry) => sameCode(entry.cm_codi, item.cm_codi))) return list;
+      const items = [...list.items];
+      items.splice(Math.min(Math.max(at, 0), items.length), 0, { ...item });
+      return { ...list, items };
+    });
+  }
+
   /** Reads the list, lets `edit` make the new one (or refuse), and stores it. */
   private change(
     id: string,

@@ -69,6 +69,20 @@ describe('ListaPage', () => {
     expect((await lists.get(id)).data?.items[0].co_quan).toBe(2.5);
   });
 
+  it('a removed product comes back at its place with "Desfazer", once', async () => {
+    const { page, id } = await open();
+    await page.removeItem(page.list()!.items[0]);
+    expect(page.status()).toBe('REF-1 removido da lista.');
+    expect(page.list()!.items.map((i) => i.cm_codi)).toEqual([2]);
+    fixture.detectChanges();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.lista-undo')!.click();
+    await settle();
+    await settle();
+    expect(page.removed()).toBeNull();
+    expect((await lists.get(id)).data?.items.map((i) => i.cm_codi)).toEqual([1, 2]);
+    expect(page.list()!.items.map((i) => i.cm_codi)).toEqual([1, 2]);
+  });
+
   it('"Colocar no carrinho" hands the list to the reorder summary, a product without reference unread', async () => {
     const { page } = await open();
     const run = vi.spyOn(page.reorder, 'run').mockResolvedValue(true);

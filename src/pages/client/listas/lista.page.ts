@@ -69,6 +69,7 @@ export class ListaPage {
   readonly status = signal('');
   readonly title = computed(() => this.list()?.name ?? 'Lista');
   readonly quantityText = quantity;
+  readonly gone = LIST_MESSAGES.gone;
   readonly productsText = productsText;
   readonly dayText = dayText;
 
@@ -91,12 +92,14 @@ export class ListaPage {
 
   async load(): Promise<void> {
     const result = await this.listsServ.get(this.id);
+    this.removed.set(null);
     this.failure.set(result.Status ? '' : (result.msg ?? ''));
     if (result.Status && result.data) this.list.set(result.data);
   }
 
   /** A change's outcome: the list as stored now, or the message of its refusal. */
   private take(result: { Status: boolean; msg?: string; data?: SavedList }, done = ''): void {
+    this.removed.set(null);
     if (result.Status && result.data) {
       this.list.set(result.data);
       this.status.set(done);
@@ -120,10 +123,23 @@ export class ListaPage {
     if (!result.Status) field.value = quantity(item.co_quan);
   }
 
+  /** The product last removed, while its "Desfazer" shows. */
+  readonly removed = signal<{ item: SavedListItem; at: number } | null>(null);
+
   async removeItem(item: SavedListItem): Promise<void> {
+    const at = this.list()?.items.findIndex((entry) => entry === item) ?? -1;
+    const result = await this.listsServ.removeItem(this.id, item.cm_codi);
+    this.take(result, `${item.codfabi} removido da lista.`);
+    this.removed.set(result.Status ? { item, at } : null);
+  }
+
+  async undoRemove(): Promise<void> {
+    const removed = this.removed();
+    if (!removed) return;
+    this.removed.set(null);
     this.take(
-      await this.listsServ.removeItem(this.id, item.cm_codi),
-      `${item.codfabi} removido da lista.`,
+      await this.listsServ.restoreItem(this.id, removed.item, removed.at),
+      `${removed.item.codfabi} de volta à lista.`,
     );
   }
 
@@ -157,12 +173,18 @@ export class ListaPage {
   async colocarNoCarrinho(): Promise<void> {
     const list = this.list();
     if (!list || list.items.length === 0) return;
+    // The summary's notice comes at the top: nothing to tap may stand there.
     this.status.set('');
+    this.removed.set(null);
     await this.reorder.run('Colocar no carrinho', async () => listLines(list));
   }
 
   openCart(): void {
     void this.navCtrl.navigateForward('/client/carrinho');
+  }
+
+  openLists(): void {
+    void this.navCtrl.navigateBack('/client/listas');
   }
 
   openCatalogue(): void {
