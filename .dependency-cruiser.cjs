@@ -10,7 +10,8 @@ module.exports = {
       comment: 'A circle of imports has no top or bottom: split the shared part out',
       severity: 'error',
       from: {},
-      to: { circular: true },
+      // A type-only import is gone once compiled: a circle through one orders nothing at run time.
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
       name: 'no-upward-from-features',

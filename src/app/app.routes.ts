@@ -69,4 +69,10 @@ export const routes: Routes = [
     path: 'client/carrinho',
     loadComponent: () => import('../features/cart/carrinho.page').then((m) => m.CarrinhoPage),
   },
+  // The buyer's saved lists ("Minhas listas") and one list under its id.
+  {
+    path: 'client/listas',
+    loadChildren: () =>
+      import('../features/saved-lists/listas.module').then((m) => m.ListasPageModule),
+  },
 ];
