@@ -60,7 +60,7 @@ export class ReorderFlow {
             },
           });
           summary = await this.reorderServ.summarize(outcome, unread, readings);
-        } catch (error) {
+        } catch {
           if (signal.aborted) return false;
           // A part must not be called gone because the network dropped: no summary, a retry.
           summary = null;
