@@ -114,27 +114,26 @@ test.describe('scanning a label', () => {
     await expect(page.locator('.quor-scan')).toHaveCount(0);
   });
 
-  for (const [name, film, message] of [
-    [
-      'a refused camera',
-      'blank.y4m',
-      'Acesso à câmera negado. Permita o uso da câmera para ler códigos.',
-    ],
-  ] as const) {
-    test(`${name} says so, and the search bar works as before`, async ({ page, backend }) => {
-      const check = async (page: Page) => {
+  test('a refused camera says so, and the search bar works as before', async ({ backend }) => {
+    const path = join(dir, 'blank.y4m');
+    writeBlankVideo(path);
+    // Not granted: headless Chromium answers the camera prompt with a refusal.
+    await withCamera(
+      path,
+      backend.url,
+      async (page: Page) => {
         await openSearchBar(page);
         await scanButton(page).click();
-        await expectToast(page, message);
+        await expectToast(
+          page,
+          'Acesso à câmera negado. Permita o uso da câmera para ler códigos.',
+        );
         await expect(page.locator('.quor-scan')).toHaveCount(0);
         await expectAccessible(page);
         await searchCatalogue(page, 'NDK-20074');
         await expect(tiles(page)).toHaveCount(1);
-      };
-      const path = join(dir, film);
-      writeBlankVideo(path);
-      // Not granted: headless Chromium answers the camera prompt with a refusal.
-      await withCamera(path, backend.url, check, []);
-    });
-  }
+      },
+      [],
+    );
+  });
 });

@@ -59,8 +59,11 @@ export class LoginPage {
 
   ionViewWillEnter(): void {
     void this.menuCtrl.enable(false);
-    // Reached by the browser's back or forward while signed in: the main menu is the root.
-    if (this.session.signedIn) void this.openMainMenu();
+    // Reached by the browser's back or forward while signed in: the main menu is the root. The
+    // start-up's own restore takes a reload there; a token that ran out needs the form.
+    if (this.session.signedIn && !this.session.expired() && !this.session.settled()) {
+      void this.openMainMenu();
+    }
   }
 
   async logar(): Promise<void> {
