@@ -407,3 +407,47 @@ test.describe('offline and back', () => {
     await expect(noConnection(page)).toHaveCount(0);
   });
 });
+
+test.describe('every screen at 360 x 740', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('has no serious or critical accessibility finding', async ({ page }) => {
+    await page.setViewportSize(SMALL_PHONE);
+    const check = async (url: string, ready: string, name: string) => {
+      await page.goto(url);
+      await expect(page.locator(ready).first()).toBeVisible();
+      await expectAccessible(page);
+      await page.screenshot({ path: `test-results/day-axe-${name}.png` });
+    };
+    await check('/home', 'app-home ion-button', 'home');
+    await check('/login', 'app-login ion-input', 'login');
+    await check('/cadastre-se', 'app-cadastre-se ion-input', 'signup');
+    await check('/redefinir', 'app-pass ion-input', 'reset');
+    await check('/client/produtos', 'app-produtos .produto-tile', 'catalogue-visitor');
+
+    await signIn(page);
+    await expect(page).toHaveURL(/\/client\/main-menu$/);
+    await check('/client/main-menu', 'app-main-menu .tile', 'main-menu');
+    await check('/client/carrinho', 'app-carrinho .carrinho-empty', 'cart-empty');
+    await check('/client/orcamentos', 'app-orcamentos ion-item.orcamento-row', 'quotes');
+    await check('/client/orcamento?numorc=1010', 'app-orcamento .item-row', 'quote');
+    await check('/client/pedidos', 'app-pedidos ion-item.list-row', 'orders');
+    await check('/client/pedido?order=50039', 'app-pedido ion-item.item-row', 'order');
+    await check('/client/financeiro', 'app-contas-pagar ion-item.list-row', 'to-pay');
+    await page.locator('app-contas-pagar ion-item.list-row').first().click();
+    await expect(page.locator('ion-modal app-contas-modal')).toBeVisible();
+    await expectAccessible(page);
+    await check('/suport', 'app-suport ion-button', 'suport');
+
+    // The cart with rows, and its product sheet in change mode.
+    await page.goto('/client/produtos');
+    await expect(page.locator('app-produtos .produtos-cart')).toBeVisible();
+    await openSheet(page, tiles(page).first());
+    await sheet(page).locator('.sheet-submit').click();
+    await expect(sheet(page)).toHaveCount(0);
+    await check('/client/carrinho', 'app-carrinho .carrinho-row', 'cart');
+    await page.locator('app-carrinho .carrinho-name').first().click();
+    await expect(sheet(page).locator('.sheet-submit')).toHaveText('Alterar Item');
+    await expectAccessible(page);
+  });
+});

@@ -47,6 +47,20 @@ describe('showNotice', () => {
     expect(notices()).toEqual([]);
   });
 
+  it('goes along to a screen that comes in meanwhile', async () => {
+    layout(`<ion-app class="ion-page"><ion-router-outlet>
+      <div class="ion-page" id="reset"><ion-header></ion-header></div>
+    </ion-router-outlet></ion-app>`);
+    showNotice('Senha alterada com sucesso.');
+    const login = document.createElement('div');
+    login.className = 'ion-page';
+    login.innerHTML = '<ion-content></ion-content>';
+    document.querySelector('ion-router-outlet')!.append(login);
+    login.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    document.querySelector('#reset')!.remove();
+    expect(login.firstElementChild).toBe(notices()[0]);
+  });
+
   it('shown in a sheet that then closes, moves to the screen beneath', async () => {
     layout(`<ion-app class="ion-page"><ion-router-outlet>
       <div class="ion-page" id="catalogue"><ion-header></ion-header><ion-content></ion-content></div>

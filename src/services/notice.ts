@@ -81,6 +81,30 @@ function follow(entry: Shown, doc: Document): void {
   entry.stopFollowing = () => sheet.removeEventListener('ionModalWillDismiss', move);
 }
 
+/**
+ * A screen coming in takes the notice along: one shown just before a navigation (the password
+ * reset's success, then the sign-in) is read on the screen that follows, not lost with the last.
+ * Ionic's view events do not bubble, so the document listens in the capture phase.
+ */
+function followScreens(doc: Document): void {
+  if (followed.has(doc)) return;
+  followed.add(doc);
+  doc.addEventListener(
+    'ionViewWillEnter',
+    (event) => {
+      const page = event.target;
+      if (!shown || !(page instanceof HTMLElement) || !page.classList.contains('ion-page')) return;
+      if (page.closest('ion-modal') || topSheet(doc)) return;
+      const header = directHeader(page);
+      if (header) header.append(shown.el);
+      else if (!page.parentElement?.closest('.ion-page:not(ion-app)')) page.prepend(shown.el);
+    },
+    true,
+  );
+}
+
+const followed = new WeakSet<Document>();
+
 function hide(entry: Shown): void {
   clearTimeout(entry.timer);
   entry.stopFollowing?.();
@@ -110,6 +134,7 @@ export function showNotice(message: string, action?: NoticeAction, doc: Document
     el.append(button);
   }
   shown = entry;
+  followScreens(doc);
   place(el, doc);
   follow(entry, doc);
   // Text that arrives in a status region already in place is what screen readers announce.
