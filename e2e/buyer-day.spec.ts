@@ -14,6 +14,9 @@ import { onMainMenu, tapTile } from './helpers/lists';
 import { openCatalogueSignedIn, openSheet, searchCatalogue, sheet, tiles } from './helpers/shop';
 import { storedCart } from './helpers/shop-lists';
 
+// Long journeys: three sign-ins, or every toast of the app, each with an accessibility check.
+test.describe.configure({ timeout: 60_000 });
+
 const SMALL_PHONE = { width: 360, height: 740 };
 const PHONE = { width: 412, height: 915 };
 const SECOND = { cnpj: '22333444000190', password: 'serra1234' };
@@ -247,23 +250,27 @@ test.describe('in reach at 360 x 740', () => {
     });
   }
 
-  test('the help bubble’s close button is a 44 x 44 target wholly on screen', async ({ page }) => {
-    await page.setViewportSize(SMALL_PHONE);
-    await onMainMenu(page);
-    await page.getByRole('button', { name: 'Central de Dúvidas' }).click();
-    const close = page.locator('app-main-menu .faq-close');
-    await expect(close).toBeVisible();
-    const box = (await close.boundingBox())!;
-    expect(box.width).toBeGreaterThanOrEqual(44);
-    expect(box.height).toBeGreaterThanOrEqual(44);
-    expect(box.x).toBeGreaterThanOrEqual(0);
-    expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width).toBeLessThanOrEqual(SMALL_PHONE.width);
-    await expectAccessible(page);
-    await page.screenshot({ path: 'test-results/day-bubble-360.png' });
-    await close.click();
-    await expect(page.locator('app-main-menu .faq-bubble')).toBeHidden();
-  });
+  for (const viewport of [SMALL_PHONE, PHONE]) {
+    test(`the help bubble’s close button is a 44 x 44 target wholly on screen at ${viewport.width}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await onMainMenu(page);
+      await page.getByRole('button', { name: 'Central de Dúvidas' }).click();
+      const close = page.locator('app-main-menu .faq-close');
+      await expect(close).toBeVisible();
+      const box = (await close.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+      await expectAccessible(page);
+      await page.screenshot({ path: `test-results/day-bubble-${viewport.width}.png` });
+      await close.click();
+      await expect(page.locator('app-main-menu .faq-bubble')).toBeHidden();
+    });
+  }
 
   test('no toast lies over a control, on any screen that shows one', async ({ page, context }) => {
     await page.setViewportSize(SMALL_PHONE);
