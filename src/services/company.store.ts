@@ -25,8 +25,14 @@ export class CompanyStore {
    * `current()` under it, not this.
    */
   ours(): Promise<string | null> {
-    this.mine ??= this.current().catch(() => null);
-    return this.mine;
+    if (this.mine) return this.mine;
+    const read: Promise<string | null> = this.current().catch((error: unknown) => {
+      // Not known is not null: the next call reads again.
+      if (this.mine === read) this.mine = undefined;
+      throw error;
+    });
+    this.mine = read;
+    return read;
   }
 
   /** Records the company of a sign-in; `cnpj` as typed, masked or not. */
