@@ -201,7 +201,10 @@ const settled = (page: Page) =>
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 
-/** How many times a notice came or went, or an animation started, since the page loaded. */
+/**
+ * How many times a notice came or went, a control was enabled or disabled, or an animation
+ * started, since the page loaded.
+ */
 const overlayMoves = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as { __overlayMoves?: number };
@@ -209,10 +212,22 @@ const overlayMoves = (page: Page) =>
       w.__overlayMoves = 0;
       const count = () => (w.__overlayMoves = (w.__overlayMoves ?? 0) + 1);
       document.addEventListener('animationstart', count, true);
+      // A notice coming or going, or a control enabled again (a button that waited on a request).
       new MutationObserver((changes) => {
         const notice = (n: Node) => n instanceof Element && n.classList.contains('quor-notice');
-        if (changes.some((c) => [...c.addedNodes, ...c.removedNodes].some(notice))) count();
-      }).observe(document.body, { childList: true, subtree: true });
+        if (
+          changes.some(
+            (c) => c.type === 'attributes' || [...c.addedNodes, ...c.removedNodes].some(notice),
+          )
+        ) {
+          count();
+        }
+      }).observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['disabled', 'aria-disabled'],
+      });
     }
     const running = document
       .getAnimations()
