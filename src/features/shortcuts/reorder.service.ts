@@ -1,12 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { PageRecord } from '../../core/list/list-contract';
-import { StatusRecord, ProductRecord } from '../../core/models';
+import { ProductRecord, StatusRecord } from '../../core/models';
 import { CartMerge, FoundLine, mergeIntoCart } from './cart-merge';
 import { CartItem, OrcamentoService } from '../quotes';
 import { PedidosService } from '../orders';
 import { findInPages, PageSearch } from '../../core/list/page-search';
 import { CATALOGUE_SEARCH_WITH, ProdutosService } from '../catalogue';
-import { combineLines, readQuantity, referenceKey, UnreadLine, WantedLine } from './quick-order';
+import {
+  combineLines,
+  QuantityReading,
+  readQuantity,
+  referenceKey,
+  UnreadLine,
+  WantedLine,
+} from './quick-order';
 
 /** Catalogue lookups in flight at once: a list of 30 must not open 30 connections. */
 export const LOOKUP_CONCURRENCY = 4;
@@ -34,11 +41,14 @@ export interface LookupOutcome {
 /** What the summary sheet shows before anything is written. */
 export interface ReorderSummary extends CartMerge, LookupOutcome {
   unread: UnreadLine[];
+  /** Typed quantities that read two ways, with the reading taken. */
+  readings?: QuantityReading[];
 }
 
 export interface SourceLines {
   lines: WantedLine[];
   unread: UnreadLine[];
+  readings?: QuantityReading[];
 }
 
 /** Stops waiting at once when the signal fires; the request itself is left to finish. */
@@ -216,8 +226,17 @@ export class ReorderService {
   }
 
   /** The summary against the cart as it is now. */
-  async summarize(outcome: LookupOutcome, unread: UnreadLine[]): Promise<ReorderSummary> {
-    return { ...outcome, ...mergeIntoCart(await this.currentCart(), outcome.found), unread };
+  async summarize(
+    outcome: LookupOutcome,
+    unread: UnreadLine[],
+    readings: QuantityReading[] = [],
+  ): Promise<ReorderSummary> {
+    return {
+      ...outcome,
+      ...mergeIntoCart(await this.currentCart(), outcome.found),
+      unread,
+      readings,
+    };
   }
 
   /**
