@@ -74,4 +74,16 @@ describe('settings', () => {
     expect(found.join()).not.toContain(defaultSettings.clientSecret);
     expect(problems({ NODE_ENV: 'production', QUOR_CLIENT_SECRET: 'real' })).toEqual([]);
   });
+
+  it('reads the trusted proxies, off by default, and refuses what is no address', () => {
+    expect(loadSettings({}).trustedProxies).toEqual([]);
+    expect(loadSettings({ QUOR_TRUSTED_PROXIES: ' 10.0.0.1, fd00::/8 ' }).trustedProxies).toEqual([
+      '10.0.0.1',
+      'fd00::/8',
+    ]);
+    expect(problems({ QUOR_TRUSTED_PROXIES: '10.0.0.0/33,proxy.example' })).toEqual([
+      expect.stringContaining('"10.0.0.0/33"'),
+      expect.stringContaining('"proxy.example"'),
+    ]);
+  });
 });
