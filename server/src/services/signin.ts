@@ -64,6 +64,11 @@ export type SignInAnswer = TokenAnswer & { device_token: string };
 
 const invalidGrant = (description: string) => new ApiError(401, 'invalid_grant', description);
 
+const busy = () =>
+  new ApiError(503, 'temporarily_unavailable', 'Too many sign-ins at once; try again', {
+    'retry-after': '1',
+  });
+
 const slowDown = (wait: number) =>
   new ApiError(429, 'slow_down', 'Too many failed sign-ins; try again later', {
     'retry-after': String(wait),
@@ -129,30 +134,37 @@ export class SignIns {
     const known = holder !== null && holder === customer!.id;
     const device = known ? DeviceCredentials.keyOf(deviceToken!) : '';
 
-    type Counted = { wait: number } | { busy: true } | { ids: number[] };
+    const wait = () =>
+      known
+        ? this.byDevice.retryAfter(device)
+        : Math.max(
+            this.byPair.retryAfter(pair),
+            this.byAddress.retryAfter(address),
+            this.byAccount.retryAfter(account),
+          );
+    // A refusal is told from reads alone: a flood of refused guesses takes no write lock,
+    // which every worker process on the file would queue for.
+    const early = wait();
+    if (early > 0) throw slowDown(early);
+    if (!this.checks.admits(address, known)) throw busy();
+
+    type Counted = { wait: number } | { ids: number[] };
     const counted = this.db
       .transaction((): Counted => {
-        const wait = known
-          ? this.byDevice.retryAfter(device)
-          : Math.max(
-              this.byPair.retryAfter(pair),
-              this.byAddress.retryAfter(address),
-              this.byAccount.retryAfter(account),
-            );
-        if (wait > 0) return { wait };
-        if (!this.checks.admits(address, known)) return { busy: true };
+        // Again under the lock: another process may have counted in between.
+        const late = wait();
+        if (late > 0) return { wait: late };
         if (known) return { ids: [this.byDevice.fail(device)] };
         return {
-          ids: [this.byPair.fail(pair), this.byAddress.fail(address), this.byAccount.fail(account)],
+          ids: [
+            this.byPair.fail(pair),
+            this.byAddress.fail(address),
+            this.byAccount.fail(account),
+          ],
         };
       })
       .immediate();
     if ('wait' in counted) throw slowDown(counted.wait);
-    if ('busy' in counted) {
-      throw new ApiError(503, 'temporarily_unavailable', 'Too many sign-ins at once; try again', {
-        'retry-after': '1',
-      });
-    }
 
     const valid = await this.checks.run(
       () =>
