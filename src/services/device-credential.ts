@@ -60,8 +60,8 @@ export class DeviceCredential {
     const token = (answer as { device_token?: unknown }).device_token;
     if (!isToken(token)) return;
     const company = normalizaCNPJ(username);
-    const { [company]: _previous, ...others } = this.credentials;
-    const kept = Object.entries(others).slice(-(DEVICE_COMPANIES - 1));
+    const others = Object.entries(this.credentials).filter(([key]) => key !== company);
+    const kept = others.slice(-(DEVICE_COMPANIES - 1));
     this.credentials = { ...Object.fromEntries(kept), [company]: token };
     // A failed write costs only the exemption at the next start; the sign-in goes on.
     this.storage.set(DEVICE_STORAGE_KEY, JSON.stringify(this.credentials)).catch(() => undefined);

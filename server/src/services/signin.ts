@@ -156,11 +156,7 @@ export class SignIns {
         if (late > 0) return { wait: late };
         if (known) return { ids: [this.byDevice.fail(device)] };
         return {
-          ids: [
-            this.byPair.fail(pair),
-            this.byAddress.fail(address),
-            this.byAccount.fail(account),
-          ],
+          ids: [this.byPair.fail(pair), this.byAddress.fail(address), this.byAccount.fail(account)],
         };
       })
       .immediate();
