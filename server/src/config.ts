@@ -166,6 +166,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (settings.workers > 1 && settings.db === ':memory:') {
     problems.push('QUOR_WORKERS above 1 needs a database file, not QUOR_DB=:memory:');
   }
+  // Each worker holds its share of the cap; a share below one connection would not be a cap.
+  if (settings.maxConnectionsPerAddress < settings.workers) {
+    problems.push('QUOR_MAX_CONNECTIONS_PER_ADDRESS must be at least QUOR_WORKERS');
+  }
   if (!LOG_LEVELS.includes(settings.logLevel)) {
     problems.push(`QUOR_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
