@@ -68,7 +68,9 @@ export class Devices {
   save(token: string): void {
     this.db
       .transaction(() => {
+        const known = this.isKnown(token);
         this.announce.run(token, this.now());
+        if (known) return;
         const over = this.anonymousCount.get()! - this.limits.anonymous;
         if (over > 0) this.dropAnonymous.run(over);
       })

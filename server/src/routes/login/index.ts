@@ -84,17 +84,20 @@ const login: FastifyPluginAsync = async (app) => {
       // address, whoever asks. The same answer in every case, and whether or not the address is
       // a customer's, so that it cannot be probed.
       const key = email.toLowerCase();
-      if (!resets.hasLive(email) && mailsTo.retryAfter(key) === 0) {
-        const issued = resets.issue(email);
-        if (issued) {
+      // One step for every worker, so that two requests at once mail one token.
+      app.db
+        .transaction(() => {
+          if (resets.hasLive(email) || mailsTo.retryAfter(key) > 0) return;
+          const issued = resets.issue(email);
+          if (!issued) return;
           mailsTo.fail(key);
           outbox.send(
             issued.to,
             'Quor App: token para redefinir a senha',
             tokenMail(issued.token, issued.names),
           );
-        }
-      }
+        })
+        .immediate();
       return { Status: true, msg: 'Enviamos um token para o seu e-mail.' };
     },
   );
