@@ -22,7 +22,7 @@ export class StoredThrottle {
   private writes = 0;
 
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly name: string,
     private readonly options: ThrottleOptions,
   ) {
@@ -68,9 +68,17 @@ export class StoredThrottle {
    * limit, else the seconds until it is.
    */
   take(key: string): number {
-    const wait = this.retryAfter(key);
-    if (wait === 0) this.fail(key);
-    return wait;
+    // A refusal is told from a read, so a flood of refused requests takes no write lock; a use
+    // is checked again and counted under the lock, so that workers on one file count it once.
+    const early = this.retryAfter(key);
+    if (early > 0) return early;
+    return this.db
+      .transaction(() => {
+        const wait = this.retryAfter(key);
+        if (wait === 0) this.fail(key);
+        return wait;
+      })
+      .immediate();
   }
 
   /** Takes back one failure counted ahead of a check that then succeeded. */
