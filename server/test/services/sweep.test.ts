@@ -82,11 +82,13 @@ describe('the periodic sweep', () => {
   });
 
   it('keeps a renewed session to its last pair, and still ends it on a replay', async () => {
-    const app = await buildTestApp();
+    const clock = testClock();
+    const app = await buildTestApp({ now: clock.now });
     const { username, password } = createCustomer(app);
     const first = await signIn(app, username, password);
     let latest = first;
     for (let i = 0; i < 20; i++) {
+      clock.advance(1);
       latest = (await postToken(app, refreshGrant(latest.refresh_token))).json();
     }
     // The pair in use and the one it replaced, for the replaced pair's grace.
