@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isAddressOrRange } from './lib/addresses.ts';
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,8 +23,16 @@ export interface Settings {
   sessionDays: number;
   /** Key of the reset tokens' HMAC; null: generated into the database's folder. */
   resetSecret: string | null;
-  /** Open connections one client address may hold; further ones are closed at once. */
+  /**
+   * Open connections one client address may hold, across all workers; further ones are closed
+   * at once.
+   */
   maxConnectionsPerAddress: number;
+  /**
+   * Reverse proxies in front of the server (addresses or CIDR ranges): from them, the client's
+   * address is read from X-Forwarded-For. Empty: the header is ignored.
+   */
+  trustedProxies: string[];
   /** The app's own settings that its Content-Security-Policy must allow. */
   appSources: AppSources;
   /** Whether each worker remembers list counts and keys while the database is unchanged. */
@@ -66,6 +75,7 @@ export const defaultSettings: Settings = {
   sessionDays: 30,
   resetSecret: null,
   maxConnectionsPerAddress: 64,
+  trustedProxies: [],
   appSources: {
     apiUrl: '',
     mapTiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
@@ -125,6 +135,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       1,
       100_000,
     ),
+    trustedProxies: (read('QUOR_TRUSTED_PROXIES') ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
     appSources: {
       apiUrl: read('QUOR_API_URL') ?? '',
       // Set but empty means no tiles, as for the build.
@@ -136,6 +150,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       googleMaps: read('QUOR_MAPS_KEY') !== undefined,
     },
   };
+  for (const entry of settings.trustedProxies) {
+    if (!isAddressOrRange(entry)) {
+      problems.push(`QUOR_TRUSTED_PROXIES: "${entry}" is not an address or a CIDR range`);
+    }
+  }
   if (settings.resetSecret !== null && settings.resetSecret.length < 32) {
     problems.push('QUOR_RESET_SECRET must be at least 32 characters');
   }
@@ -153,6 +172,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // Each worker would get a database of its own.
   if (settings.workers > 1 && settings.db === ':memory:') {
     problems.push('QUOR_WORKERS above 1 needs a database file, not QUOR_DB=:memory:');
+  }
+  // Each worker holds its share of the cap; a share below one connection would not be a cap.
+  if (settings.maxConnectionsPerAddress < settings.workers) {
+    problems.push('QUOR_MAX_CONNECTIONS_PER_ADDRESS must be at least QUOR_WORKERS');
   }
   if (!LOG_LEVELS.includes(settings.logLevel)) {
     problems.push(`QUOR_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
