@@ -1,5 +1,10 @@
 import { DOCUMENT } from '@angular/common';
-import { provideHttpClient, withFetch, withJsonpSupport } from '@angular/common/http';
+import {
+  provideHttpClient,
+  withFetch,
+  withInterceptors,
+  withJsonpSupport,
+} from '@angular/common/http';
 import {
   ApplicationConfig,
   EnvironmentInjector,
@@ -22,6 +27,7 @@ import type { IonicConfig } from '@ionic/core/components';
 import { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';
 import { DEVICE_STORAGE_KEY } from '../core/session/device-credential';
 import { SESSION_STORAGE_KEY } from '../core/session/session.store';
+import { backendInterceptors } from '../core/http/interceptors';
 import { provideAppUpdates } from './app-updates';
 import { navigationErrorFeatures } from './navigation-errors';
 import { routes } from './app.routes';
@@ -49,7 +55,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicWithoutSheets({ mode: 'md', hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, ...navigationErrorFeatures()),
-    provideHttpClient(withFetch(), withJsonpSupport()),
+    provideHttpClient(withFetch(), withJsonpSupport(), withInterceptors(backendInterceptors)),
     {
       provide: KEY_VALUE_STORAGE,
       useFactory: () =>

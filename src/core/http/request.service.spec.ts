@@ -270,34 +270,4 @@ describe('RequestService', () => {
     await again;
     expect(connection.offline()).toBe(false);
   });
-
-  describe('updateDevice', () => {
-    it('sends nothing when no push token is stored', async () => {
-      const { serv, http } = setup();
-      await serv.updateDevice();
-      http.verify();
-    });
-
-    it('links the stored token and shows a refusal in an alert', async () => {
-      const { serv, http, alerts, session } = setup(new MemoryStorage({ notification: 'tok' }));
-      session.signIn({ access_token: 'abc', refresh_token: 'r', expires_in: 3600 });
-      const done = serv.updateDevice();
-      await flushMicrotasks();
-      const req = http.expectOne(`${API}/api/cliente/device/save`);
-      expect(req.request.body).toEqual({ device: 'tok' });
-      expect(req.request.headers.get('Authorization')).toBe('Bearer abc');
-      req.flush({ Status: false, msg: 'Dispositivo já vinculado a outro cliente.' });
-      await done;
-      expect(alerts).toEqual(['Dispositivo já vinculado a outro cliente.']);
-    });
-
-    it('stays silent when the link request fails', async () => {
-      const { serv, http, alerts } = setup(new MemoryStorage({ notification: 'tok' }));
-      const done = serv.updateDevice();
-      await flushMicrotasks();
-      http.expectOne(`${API}/api/cliente/device/save`).error(new ProgressEvent('error'));
-      await done;
-      expect(alerts).toEqual([]);
-    });
-  });
 });

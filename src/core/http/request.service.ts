@@ -1,10 +1,9 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
-import { KEY_VALUE_STORAGE } from '../platform/storage';
+import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { AppConfig } from '../config/app-config';
-import { QueryParams, REQUEST_TIMEOUT_MS, StatusRecord, STORAGE_KEYS } from '../models';
-import { ConnectionState, SessionUnconfirmed } from './connection.state';
+import { QueryParams, REQUEST_TIMEOUT_MS } from '../models';
+import { BACKEND_REQUEST, bearerHeader } from './interceptors';
 import { SessionStore } from '../session/session.store';
 
 /** Members in record order, numbers as decimal text, empty values kept. */
@@ -70,29 +69,32 @@ export function recordNumberSegment(value: string | number | null | undefined): 
   return encodeURIComponent(text);
 }
 
-/** The one place that knows the backend's base URL, headers and query encoding. */
+/**
+ * The one place that knows the backend's base URL, headers and query encoding. The session's
+ * part (the bearer header, waiting for the restore, the renewal after a 401) and the connection
+ * notice are the interceptors' (`backendInterceptors`), for every request sent from here.
+ */
 @Injectable({ providedIn: 'root' })
 export class RequestService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(AppConfig);
   private readonly session = inject(SessionStore);
-  private readonly connection = inject(ConnectionState);
-  private readonly storage = inject(KEY_VALUE_STORAGE);
-  private readonly injector = inject(Injector);
 
+  /** The headers of an authenticated request, from the token record as it is now. */
   requestHeaders(): Record<string, string> {
     return {
       Accept: 'application/json',
-      Authorization: `Bearer ${this.session.token.access_token}`,
+      Authorization: bearerHeader(this.session.token),
       'Content-Type': 'application/json',
     };
   }
 
   get<T>(path: string, params: QueryParams = ''): Promise<T> {
     const url = `${this.config.getApiUrl()}${path}${encodeQuery(params)}`;
-    return this.send(() =>
+    return firstValueFrom(
       this.http.get<T>(url, {
-        headers: new HttpHeaders(this.requestHeaders()),
+        headers: new HttpHeaders(CONTENT_HEADERS),
+        context: new HttpContext().set(BACKEND_REQUEST, true),
         timeout: REQUEST_TIMEOUT_MS,
       }),
     );
@@ -100,84 +102,15 @@ export class RequestService {
 
   post<T>(path: string, body: object, extraHeaders: Record<string, string> = {}): Promise<T> {
     const url = `${this.config.getApiUrl()}${path}`;
-    return this.send(() =>
+    return firstValueFrom(
       this.http.post<T>(url, body, {
-        headers: new HttpHeaders({ ...this.requestHeaders(), ...extraHeaders }),
+        headers: new HttpHeaders({ ...CONTENT_HEADERS, ...extraHeaders }),
+        context: new HttpContext().set(BACKEND_REQUEST, true),
         timeout: REQUEST_TIMEOUT_MS,
       }),
     );
   }
-
-  /**
-   * Sends once the start-up restore has settled, with a token renewed first when it has run out;
-   * a 401 renews it (one refresh for every request waiting) and sends once more. Each try builds
-   * its headers anew, so it carries the token of its moment.
-   */
-  private async send<T>(request: () => Observable<T>): Promise<T> {
-    const restoring = this.session.settled();
-    if (restoring) await restoring;
-    if (this.session.signedIn && this.session.expired()) {
-      // Without an answer to the refresh, a request with the spent token could only be refused.
-      if ((await this.session.renew()) === 'unanswered')
-        throw this.failed(new SessionUnconfirmed());
-    }
-    const sent = this.session.token;
-    try {
-      return this.answered(await firstValueFrom(request()));
-    } catch (error) {
-      if (
-        !(error instanceof HttpErrorResponse && error.status === 401) ||
-        sent.access_token === ''
-      ) {
-        throw this.failed(error);
-      }
-      // Another request may have renewed the token meanwhile; then this one only tries again.
-      if (this.session.token === sent) {
-        const renewal = await this.session.renew();
-        if (renewal === 'unanswered') throw this.failed(new SessionUnconfirmed());
-        if (renewal !== 'renewed') throw error;
-      }
-      if (!this.session.signedIn) throw error;
-      try {
-        return this.answered(await firstValueFrom(request()));
-      } catch (again) {
-        throw this.failed(again);
-      }
-    }
-  }
-
-  private answered<T>(answer: T): T {
-    this.connection.answered();
-    return answer;
-  }
-
-  private failed(error: unknown): unknown {
-    this.connection.failed(error);
-    return error;
-  }
-
-  /** Links the stored push token to the customer who has just signed in. */
-  async updateDevice(): Promise<void> {
-    let device: string | null;
-    try {
-      device = await this.storage.get(STORAGE_KEYS.pushToken);
-    } catch {
-      return;
-    }
-    if (!device) return;
-    let answer: StatusRecord;
-    try {
-      answer = await this.post<StatusRecord>('/api/cliente/device/save', { device });
-    } catch {
-      return;
-    }
-    if (answer?.Status === false) {
-      // The alert's component loads on first use: the start-up does not carry it.
-      const { AlertController } = await import('@ionic/angular/alert-controller');
-      const alertCtrl = this.injector.get(AlertController);
-      const message = typeof answer.msg === 'string' ? answer.msg : '';
-      const alert = await alertCtrl.create({ message, buttons: ['OK'] });
-      await alert.present();
-    }
-  }
 }
+
+// The bearer header joins them per try, in the interceptors.
+const CONTENT_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { PUSH_MESSAGING } from '../platform/push';
 import { AppUtils } from '../ui/app-utils';
@@ -13,6 +13,7 @@ export class PushService {
   private readonly push = inject(PUSH_MESSAGING);
   private readonly requestServ = inject(RequestService);
   private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly injector = inject(Injector);
   private listening = false;
 
   /** Runs on every creation of the home screen; failures are silent and not retried. */
@@ -40,5 +41,30 @@ export class PushService {
     this.push.addMessageListener((incoming) => {
       if (incoming.message) AppUtils.toastMessage(incoming.message);
     });
+  }
+
+  /** Links the stored push token to the customer who has just signed in. */
+  async updateDevice(): Promise<void> {
+    let device: string | null;
+    try {
+      device = await this.storage.get(STORAGE_KEYS.pushToken);
+    } catch {
+      return;
+    }
+    if (!device) return;
+    let answer: StatusRecord;
+    try {
+      answer = await this.requestServ.post<StatusRecord>('/api/cliente/device/save', { device });
+    } catch {
+      return;
+    }
+    if (answer?.Status === false) {
+      // The alert's component loads on first use: the start-up does not carry it.
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const alertCtrl = this.injector.get(AlertController);
+      const message = typeof answer.msg === 'string' ? answer.msg : '';
+      const alert = await alertCtrl.create({ message, buttons: ['OK'] });
+      await alert.present();
+    }
   }
 }

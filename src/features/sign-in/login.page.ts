@@ -16,7 +16,7 @@ import { cnpjMask, ionInputElement } from '../../core/ui/masks';
 import { AppUtils } from '../../core/ui/app-utils';
 import { AuthService } from '../../core/session/auth.service';
 import { OrcamentoService } from '../quotes';
-import { RequestService } from '../../core/http/request.service';
+import { PushService } from '../../core/push/push.service';
 import { SessionStore } from '../../core/session/session.store';
 import { PasswordEyeComponent } from '../../core/ui/password-eye.component';
 
@@ -47,7 +47,7 @@ export class LoginPage {
   readonly maskElement = ionInputElement;
 
   private readonly authServ = inject(AuthService);
-  private readonly requestServ = inject(RequestService);
+  private readonly pushServ = inject(PushService);
   private readonly session = inject(SessionStore);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
@@ -78,7 +78,7 @@ export class LoginPage {
       // Before anything shows the cart: another company's must be set aside first.
       await this.orcamenServ.switchCompany(cnpj);
       this.session.signIn(answer);
-      void this.requestServ.updateDevice();
+      void this.pushServ.updateDevice();
       await this.openMainMenu();
     } catch (error) {
       this.fail(
