@@ -73,6 +73,6 @@ export const routes: Routes = [
   {
     path: 'client/listas',
     loadChildren: () =>
-      import('../features/saved-lists/listas.module').then((m) => m.ListasPageModule),
+      import('../features/saved-lists/saved-lists.routes').then((m) => m.savedListsRoutes),
   },
 ];
