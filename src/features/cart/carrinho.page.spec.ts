@@ -126,7 +126,7 @@ describe('CarrinhoPage', () => {
 
   it.each([
     ['"Excluir" of the middle item', (p: CarrinhoPage) => p.deleteCartItem(p.listaProdutos()[1])],
-    ['"Limpar Carrinho"', (p: CarrinhoPage) => p.clearClick()],
+    ['"Limpar Carrinho"', (p: CarrinhoPage) => p.clearCartOfferingUndo()],
   ])('"Desfazer" after %s puts back exactly what went, where it was', async (_n, remove) => {
     const page = await open([item(1), item(2, 3), item(3)]);
     await remove(page);
@@ -294,7 +294,7 @@ describe('CarrinhoPage', () => {
         el().querySelector<HTMLElement & { disabled: boolean }>('.carrinho-send')?.disabled,
       ).toBe(true);
       await page.deleteCartItem(page.listaProdutos()[0]);
-      void page.clearClick();
+      void page.clearCartOfferingUndo();
       await page.showProductModal(page.listaProdutos()[0]);
       expect(create).not.toHaveBeenCalled();
       expect(stored()).toHaveLength(2);

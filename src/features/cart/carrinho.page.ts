@@ -150,7 +150,7 @@ export class CarrinhoPage {
     return cleared;
   }
 
-  async clearClick(): Promise<void> {
+  async clearCartOfferingUndo(): Promise<void> {
     if (this.sending()) return;
     const before = this.listaProdutos();
     if (await this.clearCart()) this.offerUndo(CART_CLEARED, before, before);
