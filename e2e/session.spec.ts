@@ -1,10 +1,11 @@
-import { Page } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
 import {
   DEMO,
   DEMO_NAME,
   expect,
   expectAccessible,
   expectToast,
+  noConnection,
   signIn,
   storedSession,
   test,
@@ -151,16 +152,57 @@ test.describe('a stored session', () => {
     expect(after.access_token).not.toBe(before.access_token);
   });
 
-  test('whose refresh fails shows "Falha na autenticação" on the home screen', async ({ page }) => {
-    await storeSession(page, {
-      auth_in: Date.now() / 1000 - 7200,
-      expires_in: 3600,
-      refresh_token: 'no-longer-valid',
+  const expired = { auth_in: Date.now() / 1000 - 7200, expires_in: 3600 };
+  const refusals: [string, ((route: Route) => Promise<void>) | null][] = [
+    ["the backend's own 400", null],
+    ['403', (route) => route.fulfill({ status: 403, json: { error: 'forbidden' } })],
+    ['422', (route) => route.fulfill({ status: 422, json: { message: 'invalid' } })],
+    ['a 200 without a token', (route) => route.fulfill({ status: 200, json: { Status: true } })],
+  ];
+  for (const [name, answer] of refusals) {
+    test(`whose refresh is refused with ${name} says "Falha na autenticação" and signs out`, async ({
+      page,
+      requests,
+    }) => {
+      await storeSession(page, { ...expired, refresh_token: 'no-longer-valid' });
+      if (answer) await page.route('**/oauth/token', answer);
+      requests.length = 0;
+      await page.goto('/');
+      await expectToast(page, 'Falha na autenticação');
+      await expect(page).toHaveURL(/\/home$/);
+      await expect.poll(() => storedSession(page)).toBeNull();
+      await expect(noConnection(page)).toHaveCount(0);
+      // Refused once, the refresh token is never sent again.
+      expect(requests.filter((r) => r.url().endsWith('/oauth/token'))).toHaveLength(1);
     });
+  }
+
+  test('with the server down at start-up stays signed in on the main menu, which says so', async ({
+    page,
+  }) => {
+    await storeSession(page, expired);
+    const stored = await storedSession(page);
+    await page.route('**/oauth/token', (route) => route.abort('connectionrefused'));
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.goto('/');
-    await expectToast(page, 'Falha na autenticação');
-    await expect(page).toHaveURL(/\/home$/);
-    expect(await storedSession(page)).not.toBeNull();
+    await expect(page).toHaveURL(/\/client\/main-menu$/);
+    await expect(noConnection(page)).toBeVisible();
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/start-up-server-down.png' });
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Falha na autenticação' }),
+    ).toHaveCount(0);
+    expect(await storedSession(page)).toBe(stored);
+    // The server is back: the next screen renews the session and the greeting names the customer.
+    await page.unrouteAll();
+    await page.locator('app-main-menu .tile').filter({ hasText: 'Pedidos' }).click();
+    await expect(page.locator('app-pedidos .list-row').first()).toBeVisible();
+    await page.goBack();
+    await expect(greeting(page)).toContainText(DEMO_NAME);
+    await expect(noConnection(page)).toHaveCount(0);
+    expect(JSON.parse((await storedSession(page)) ?? '{}').access_token).not.toBe(
+      JSON.parse(stored ?? '{}').access_token,
+    );
   });
 
   test('whose access token the backend refuses is renewed on the main menu, and stays', async ({

@@ -7,17 +7,21 @@ type CartItem = Product & { co_quan: number };
 
 const summary = (page: Page) => page.locator('ion-modal app-reorder-summary');
 const section = (page: Page, name: string) => summary(page).locator(`.summary-${name} li`);
+const CATALOGUE_SEARCH = 'cm_codi, codfabi, cm_nome, cm_marca';
+/** The shortcuts' lookups: the catalogue's own search, with a reference as its text. */
 const lookups = (requests: Request[]) =>
   requests.filter((r) => {
     const url = new URL(r.url());
     return (
-      url.pathname === '/api/product/listar' && url.searchParams.get('search_with') === 'codfabi'
+      url.pathname === '/api/product/listar' &&
+      url.searchParams.get('search_with') === CATALOGUE_SEARCH &&
+      (url.searchParams.get('search_text') ?? '') !== ''
     );
   });
 
 async function productRecord(request: APIRequestContext, codfabi: string): Promise<Product> {
   const answer = await request.get('/api/product/listar', {
-    params: { search_with: 'codfabi', search_text: codfabi, last_page: 1, page: 1 },
+    params: { search_with: CATALOGUE_SEARCH, search_text: codfabi, last_page: 1, page: 1 },
   });
   const { data } = (await answer.json()) as { data: Product[] };
   const product = data.find((p) => p.codfabi === codfabi);
@@ -58,7 +62,7 @@ async function slowLookups(page: Page, delayMs: number): Promise<() => number> {
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  await page.route(/\/api\/product\/listar\?search_with=codfabi&/, async (route) => {
+  await page.route(/\/api\/product\/listar\?.*&search_text=[^&]/, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, delayMs));
     await route.continue().catch(() => undefined);
   });

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
 const url = (value) => (value ?? '').trim().replace(/\/+$/, '');
+const path = (value, fallback) =>
+  value === undefined || value.trim() === '' ? fallback : value.trim();
 const flag = (value, fallback) =>
   value === undefined || value.trim() === '' ? fallback : /^(1|true|yes|on)$/i.test(value.trim());
 
@@ -15,7 +17,11 @@ export const settings = {
   clientId: env.QUOR_CLIENT_ID ?? 'quor-app',
   clientSecret: env.QUOR_CLIENT_SECRET ?? 'quor-app-dev-secret',
   mapsKey: env.QUOR_MAPS_KEY ?? '',
-  receitawsUrl: url(env.QUOR_RECEITAWS_URL),
+  // No company backend has the registry's path: with a backend address and none of its own, the
+  // public registry; with neither, the reference backend's stand-in (the app's own origin).
+  receitawsUrl:
+    url(env.QUOR_RECEITAWS_URL) ||
+    (url(env.QUOR_API_URL) === '' ? '' : 'https://www.receitaws.com.br'),
   contactEmail: env.QUOR_CONTACT_EMAIL ?? 'atendimento@quorimport.com.br',
   contactPhone: env.QUOR_CONTACT_PHONE ?? '(11) 4002-8922',
   // Requests and headers beyond the backend contract, which only the reference backend answers:
@@ -25,6 +31,9 @@ export const settings = {
     env.QUOR_BACKEND_EXTRAS ?? env.QUOR_IDEMPOTENCY_KEYS,
     url(env.QUOR_API_URL) === '',
   ),
+  // The contract leaves the orders' two requests to the backend: these are the reference's.
+  ordersPath: path(env.QUOR_ORDERS_PATH, '/api/cliente/pedidos/listar'),
+  orderItemsPath: path(env.QUOR_ORDER_ITEMS_PATH, '/api/cliente/pedidos/consulta/'),
   mapTilesUrl: (env.QUOR_MAP_TILES ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png').trim(),
   mapTilesAttribution:
     env.QUOR_MAP_ATTRIBUTION ??
@@ -34,6 +43,16 @@ export const settings = {
 for (const key of ['apiUrl', 'receitawsUrl', 'mapTilesUrl']) {
   if (settings[key] && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(settings[key])) {
     console.error(`write-env: ${key} must be an http(s) URL, got ${JSON.stringify(settings[key])}`);
+    process.exit(1);
+  }
+}
+
+for (const key of ['ordersPath', 'orderItemsPath']) {
+  // A path under the base URL; a query or fragment there would swallow the list's parameters.
+  if (!/^\/[^\s?#]*$/.test(settings[key])) {
+    console.error(
+      `write-env: ${key} must be a path starting with "/", got ${JSON.stringify(settings[key])}`,
+    );
     process.exit(1);
   }
 }

@@ -151,8 +151,8 @@ export const publicRows: FaultRow[] = [
         await expect(page.getByRole('button', { name: 'Não Sou Cadastrado' })).toBeVisible();
         return;
       }
-      if (fault === '{}' || fault === 'wrong types') {
-        // Without a client_id the company is not a customer yet: on to the registry.
+      if (fault === 'null' || fault === '{}' || fault === 'wrong types') {
+        // JSON without a client_id above 0: the company is not a customer yet, on to the registry.
         await expect(greeting(page)).toHaveText(HORIZONTE);
         return;
       }

@@ -1,6 +1,6 @@
 import { Page, Request } from '@playwright/test';
 import { expect, expectToast, signIn, storedSession, noConnection } from '../helpers/fixtures';
-import { FaultRow } from '../faults';
+import { FaultRow, TRANSPORT_FAULTS } from '../faults';
 
 const orders = (page: Page) => page.locator('app-pedidos ion-item.list-row');
 const customerRequests = (ctx: { notes: Record<string, unknown> }) =>
@@ -40,12 +40,21 @@ export const reloadRows: FaultRow[] = [
       await page.waitForTimeout(500);
       expect(customerRequests(ctx)).toEqual([]);
     },
-    async expectAfter(page, _fault, ctx) {
-      await expectToast(page, 'Falha na autenticação');
-      // The refresh had no usable answer: the probe cannot tell, so the sign-in stays.
-      await expect(page).toHaveURL(/\/client\/pedidos$/);
-      await expect(noConnection(page)).toBeVisible();
-      expect(await storedSession(page)).not.toBeNull();
+    async expectAfter(page, fault, ctx) {
+      if (TRANSPORT_FAULTS.includes(fault)) {
+        // No answer of the backend: the probe cannot tell, so the sign-in stays, silently.
+        await expect(page).toHaveURL(/\/client\/pedidos$/);
+        await expect(noConnection(page)).toBeVisible();
+        await expect(
+          page.locator('ion-toast').filter({ hasText: 'Falha na autenticação' }),
+        ).toHaveCount(0);
+        expect(await storedSession(page)).not.toBeNull();
+      } else {
+        // A 200 without a usable token is a refusal: signed out, with the check's text.
+        await expectToast(page, 'Falha na autenticação');
+        await expect(page).toHaveURL(/\/home$/);
+        await expect.poll(() => storedSession(page)).toBeNull();
+      }
       // The spent token is never sent: without a new one the probe waits for the network.
       const spent = customerRequests(ctx).filter(
         (r) => r.headers()['authorization'] === 'Bearer expired-token',

@@ -81,16 +81,31 @@ export const sessionRows: FaultRow[] = [
       await expect(page).toHaveURL(/\/login$/);
       ctx.notes['left'] = true;
     },
-    async expectAfter(page, _fault, ctx) {
+    async expectAfter(page, fault, ctx) {
+      if (TRANSPORT_FAULTS.includes(fault)) {
+        // No answer of the backend: the session stands, and the main menu says it is offline.
+        await expect(page).toHaveURL(/\/client\/main-menu$/);
+        await expect(noConnection(page)).toBeVisible();
+        await expect(
+          page.locator('ion-toast').filter({ hasText: 'Falha na autenticação' }),
+        ).toHaveCount(0);
+        expect(await storedSession(page)).toBe(ctx.notes['stored']);
+        return;
+      }
+      // A 200 without a usable token refuses the refresh: signed out, with the check's text.
       await expectToast(page, 'Falha na autenticação');
       await expect(page).toHaveURL(ctx.notes['left'] ? /\/login$/ : /\/home$/);
-      expect(await storedSession(page)).toBe(ctx.notes['stored']);
+      await expect.poll(() => storedSession(page)).toBeNull();
     },
     async recover(page, ctx) {
-      // These two reached the backend, which rotated the refresh token the app never received:
-      // the stored one is spent, as it would be on a phone.
-      if (ctx.fault === 'truncated JSON' || ctx.fault === 'wrong types') return;
-      await page.goto('/');
+      // Truncated JSON reached the backend, which rotated the refresh token the app never
+      // received: the stored one is spent, as it would be on a phone. A refused one is gone.
+      if (ctx.fault === 'truncated JSON' || (await storedSession(page)) === null) {
+        await page.evaluate(() => localStorage.removeItem('CapacitorStorage.userAccess'));
+        await signIn(page);
+      } else {
+        await page.goto('/');
+      }
       await expect(greeting(page)).toContainText(DEMO_NAME);
     },
   },

@@ -4,7 +4,9 @@ import { FaultRow, SINGLE_REQUEST_FAULTS } from '../faults';
 
 // An order of the demo customer with seven items, all in the catalogue.
 const ORDER = '50039';
-const LOOKUPS = /\/api\/product\/listar\?search_with=codfabi&/;
+// The shortcuts' lookups: the catalogue's own search with a reference as its text.
+const LOOKUPS =
+  /\/api\/product\/listar\?search_with=cm_codi%2C%20codfabi%2C%20cm_nome%2C%20cm_marca&search_text=[^&]/;
 const ITEMS_URL = `**/api/cliente/pedidos/consulta/${ORDER}*`;
 const LOOKUP_FAILED = 'Ops! Não foi possível consultar o catálogo. Tente novamente.';
 const SHARE_FAILED = 'Não foi possível compartilhar.';
@@ -24,19 +26,6 @@ async function reorderFailed(page: Page): Promise<void> {
   await expectToast(page, LOOKUP_FAILED);
   await expect(summary(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Pedir novamente' })).toBeEnabled();
-  expect(await cart(page)).toBeNull();
-}
-
-/** Nonsense for answers: nothing is found, so the summary offers nothing to write. */
-async function nothingFound(page: Page, missing: number): Promise<void> {
-  await expect(summary(page).locator('.summary-missing li')).toHaveCount(missing);
-  if (missing === 7) {
-    await expect(
-      summary(page).getByRole('button', { name: 'Adicionar ao carrinho' }),
-    ).toBeDisabled();
-  }
-  await summary(page).getByRole('button', { name: 'Cancelar' }).click();
-  await expect(summary(page)).toHaveCount(0);
   expect(await cart(page)).toBeNull();
 }
 
@@ -63,9 +52,9 @@ export const shortcutRows: FaultRow[] = [
     whileHanging: async (page) => {
       await expect(page.locator('app-pedido .shortcut-progress')).toHaveText(/de 7$/);
     },
-    // One nonsense answer: that reference reads as gone, the other six are found.
-    expectAfter: (page, fault) =>
-      fault === 'wrong types' ? nothingFound(page, 1) : reorderFailed(page),
+    // An answer that is no page (wrong types included) fails the run: nothing passes for
+    // not found because an answer was broken.
+    expectAfter: reorderFailed,
     recover: reorderWorks,
   },
   {
@@ -77,8 +66,7 @@ export const shortcutRows: FaultRow[] = [
       await openOrder(page);
       await page.getByRole('button', { name: 'Pedir novamente' }).click();
     },
-    expectAfter: (page, fault) =>
-      fault === 'wrong types' ? nothingFound(page, 7) : reorderFailed(page),
+    expectAfter: reorderFailed,
     recover: reorderWorks,
   },
   {

@@ -125,7 +125,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       apiUrl: read('QUOR_API_URL') ?? '',
       // Set but empty means no tiles, as for the build.
       mapTiles: env.QUOR_MAP_TILES?.trim() ?? defaultSettings.appSources.mapTiles,
-      registryUrl: read('QUOR_RECEITAWS_URL') ?? '',
+      // As the build: a backend address without a registry address means the public registry.
+      registryUrl:
+        read('QUOR_RECEITAWS_URL') ??
+        (read('QUOR_API_URL') === undefined ? '' : 'https://www.receitaws.com.br'),
       googleMaps: read('QUOR_MAPS_KEY') !== undefined,
     },
   };

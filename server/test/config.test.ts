@@ -51,6 +51,15 @@ describe('settings', () => {
     expect(loadSettings({ QUOR_DB: ':memory:' }).db).toBe(':memory:');
   });
 
+  it("allows the app's registry as the build picks it: public with a backend address alone", () => {
+    const registry = (env: NodeJS.ProcessEnv) => loadSettings(env).appSources.registryUrl;
+    expect(registry({})).toBe('');
+    expect(registry({ QUOR_API_URL: 'https://erp.example' })).toBe('https://www.receitaws.com.br');
+    expect(
+      registry({ QUOR_API_URL: 'https://erp.example', QUOR_RECEITAWS_URL: 'https://r.example' }),
+    ).toBe('https://r.example');
+  });
+
   it('lists every bad value at once', () => {
     expect(
       problems({

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Event, NavigationEnd, Router } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -7,6 +7,7 @@ import { PHONE_SHELL } from '../platform/shell';
 import { KeyValueStorage } from '../platform/storage';
 import { FakePhoneShell } from '../platform/testing/fake-shell';
 import { MemoryStorage } from '../platform/testing/memory-storage';
+import { AppConfig } from '../services/app-config';
 import { AppUtils } from '../services/app-utils';
 import { LogoutService } from '../services/logout.service';
 import { RequestService } from '../services/request.service';
@@ -109,16 +110,43 @@ describe('AppComponent start-up', () => {
     },
   );
 
-  it('shows the check message and keeps the record when the refresh fails', async () => {
-    const storage = new MemoryStorage({ userAccess: record() });
-    const { nav, toast, http } = setup(storage);
-    await settle();
-    http.expectOne(`${API}/oauth/token`).flush({}, { status: 400, statusText: 'Bad Request' });
-    await settle();
-    expect(toast).toHaveBeenCalledWith('Falha na autenticação');
-    expect(nav.navigateRoot).not.toHaveBeenCalled();
-    expect(storage.values.has('userAccess')).toBe(true);
-  });
+  it.each([
+    ['400', { status: 400, statusText: 'Bad Request' }],
+    ['403', { status: 403, statusText: 'Forbidden' }],
+    ['422', { status: 422, statusText: 'Unprocessable Entity' }],
+    ['a 200 without a token', undefined],
+  ])(
+    'signs out with "Falha na autenticação" when the refresh is refused with %s',
+    async (_n, e) => {
+      const storage = new MemoryStorage({ userAccess: record() });
+      const { nav, toast, http, session } = setup(storage);
+      await settle();
+      http.expectOne(`${API}/oauth/token`).flush({ error: 'invalid_grant' }, e);
+      await settle();
+      expect(toast).toHaveBeenCalledWith('Falha na autenticação');
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(session.signedIn).toBe(false);
+      expect(storage.values.has('userAccess')).toBe(false);
+    },
+  );
+
+  it.each([
+    ['no answer', (req: TestRequest) => req.error(new ProgressEvent('error'))],
+    ['a 503', (req: TestRequest) => req.flush('', { status: 503, statusText: 'Unavailable' })],
+  ])(
+    'keeps the session and opens the main menu, silently, when the refresh gets %s',
+    async (_n, fail) => {
+      const storage = new MemoryStorage({ userAccess: record() });
+      const { nav, toast, http, session } = setup(storage);
+      await settle();
+      fail(http.expectOne(`${API}/oauth/token`));
+      await settle();
+      expect(toast).not.toHaveBeenCalled();
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/client/main-menu');
+      expect(session.token.access_token).toBe('a');
+      expect(storage.values.get('userAccess')).toBe(record());
+    },
+  );
 
   it('shows "Acesso não autorizado." for a stored record with an empty token', async () => {
     const { toast } = setup(new MemoryStorage({ userAccess: record({ access_token: '' }) }));
@@ -183,7 +211,8 @@ describe('AppComponent start-up and the first requests', () => {
 
   it.each([
     ['succeeds', { status: 200, statusText: 'OK' }, 'Bearer a2'],
-    ['fails', { status: 400, statusText: 'Bad Request' }, 'Bearer a'],
+    // A refused session is over before the held probe goes: it carries no token.
+    ['is refused', { status: 400, statusText: 'Bad Request' }, 'Bearer '],
   ])(
     'holds it through the refresh of an expired token, which %s',
     async (_n, status, authorization) => {
@@ -334,6 +363,21 @@ describe('LogoutService', () => {
     expect(revoke.request.method).toBe('POST');
     expect(revoke.request.body).toMatchObject({ token: 'r', token_type_hint: 'refresh_token' });
     revoke.flush({}, { status: 503, statusText: 'Service Unavailable' });
+  });
+
+  it('on "Sair" tells a backend without the extras nothing', async () => {
+    TestBed.overrideProvider(AppConfig, {
+      useValue: Object.assign(new AppConfig(), {
+        getApiUrl: () => TEST_API,
+        getBackendExtras: () => false,
+      }),
+    });
+    const { session, http } = setup();
+    await settle();
+    session.signIn({ access_token: 'a', refresh_token: 'r', expires_in: 1 });
+    await TestBed.inject(LogoutService).logout(true);
+    expect(session.signedIn).toBe(false);
+    http.expectNone(`${TEST_API}/oauth/revoke`);
   });
 
   it('tells the backend nothing when the session ends for another reason', async () => {

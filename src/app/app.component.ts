@@ -108,9 +108,11 @@ export class AppComponent {
     const restore = checked.then((result) => {
       // null: nothing was stored, or a sign-in or a logout meanwhile made the check moot.
       if (result === null) return undefined;
+      // Unconfirmed too: with the server down the session stands, and the main menu says so.
       if (result.Status) return this.mainMenuAsRoot();
+      // The backend refused the session: a record kept would be refused at every launch.
       AppUtils.toastMessage(result.msg ?? '');
-      return undefined;
+      return this.logoutServ.endSession();
     });
     await this.shell.ready();
     await Promise.race([restore, new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS))]);

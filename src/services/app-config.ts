@@ -21,9 +21,22 @@ export class AppConfig {
     return environment.mapsKey;
   }
 
-  /** The public CNPJ registry; the reference backend stands in for it when none is set. */
+  /**
+   * The CNPJ registry's base address: the public registry for a build with a backend address
+   * (the build writes it in), the reference backend's stand-in when the app is served by it.
+   */
   getReceitawsUrl(): string {
     return environment.receitawsUrl || this.getApiUrl();
+  }
+
+  /** The path of the orders list (GET, with the list's parameters as the query). */
+  getOrdersPath(): string {
+    return environment.ordersPath;
+  }
+
+  /** The path an order's number is appended to, as one segment, for its items (GET, likewise). */
+  getOrderItemsPath(): string {
+    return environment.orderItemsPath;
   }
 
   getContactEmail(): string {

@@ -33,10 +33,9 @@ describe.each(grants)('AuthService %s', (_name, send) => {
     ['a list', [good]],
     ['a text', 'ok'],
     ['an empty access token', { ...good, access_token: '' }],
-    ['an empty refresh token', { ...good, refresh_token: '' }],
     ['a numeric access token', { ...good, access_token: 42 }],
-    ['a missing refresh token', { access_token: 'a', expires_in: 3600 }],
-    ['expires_in as text', { ...good, expires_in: '3600' }],
+    ['no expires_in', { access_token: 'a', refresh_token: 'r' }],
+    ['expires_in as a word', { ...good, expires_in: 'soon' }],
     ['expires_in zero', { ...good, expires_in: 0 }],
     ['expires_in negative', { ...good, expires_in: -5 }],
   ])('fails on a 200 answer with %s', async (_case, body) => {
@@ -44,6 +43,25 @@ describe.each(grants)('AuthService %s', (_name, send) => {
     const answer = send(auth);
     http.expectOne(`${TEST_API}/oauth/token`).flush(body);
     await expect(answer).rejects.toBeInstanceOf(MalformedTokenAnswer);
+  });
+
+  it.each([
+    [
+      'no refresh token',
+      { access_token: 'a', expires_in: 3600 },
+      { access_token: 'a', expires_in: 3600 },
+    ],
+    [
+      'an empty refresh token',
+      { ...good, refresh_token: '' },
+      { access_token: 'a', expires_in: 3600 },
+    ],
+    ['expires_in as text', { ...good, expires_in: '3600' }, good],
+  ])('reads an answer with %s, leaving out what it lacks', async (_n, body, read) => {
+    const { auth, http } = setup();
+    const answer = send(auth);
+    http.expectOne(`${TEST_API}/oauth/token`).flush(body);
+    await expect(answer).resolves.toEqual(read);
   });
 
   it('fails with the HTTP status when the endpoint refuses', async () => {

@@ -4,19 +4,34 @@ import { firstValueFrom } from 'rxjs';
 import { AppConfig } from './app-config';
 import { REQUEST_TIMEOUT_MS, TokenAnswer } from './models';
 
-/** A token answer the app can sign in with; a 200 of any other shape is a failed grant. */
-function isTokenAnswer(answer: unknown): answer is TokenAnswer {
-  if (typeof answer !== 'object' || answer === null) return false;
+/** Seconds as a number, or as decimal text; above 0 and finite. */
+function readSeconds(value: unknown): number | undefined {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
+/**
+ * The token answer read as far as the app can use it, or null when it holds no usable token: a
+ * proxy or a broken backend can answer 200 with anything, and storing that would sign in with no
+ * token at all. A refresh token is optional: a renewal may leave it out to keep the one held.
+ */
+function readTokenAnswer(answer: unknown): TokenAnswer | null {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
   const { access_token, refresh_token, expires_in } = answer as Record<string, unknown>;
-  return (
-    typeof access_token === 'string' &&
-    access_token !== '' &&
-    typeof refresh_token === 'string' &&
-    refresh_token !== '' &&
-    typeof expires_in === 'number' &&
-    Number.isFinite(expires_in) &&
-    expires_in > 0
-  );
+  const seconds = readSeconds(expires_in);
+  if (typeof access_token !== 'string' || access_token === '' || seconds === undefined) {
+    return null;
+  }
+  return {
+    access_token,
+    ...(typeof refresh_token === 'string' && refresh_token !== '' ? { refresh_token } : {}),
+    expires_in: seconds,
+  };
 }
 
 /** What a grant fails with when the endpoint answered 200 with something else than a token. */
@@ -65,11 +80,12 @@ export class AuthService {
   }
 
   /**
-   * Asks the backend to end the session of this token (RFC 7009). Fire and forget: signing out
-   * on the phone never waits for it nor fails with it.
+   * Asks the backend to end the session of this token (RFC 7009): one of the reference backend's
+   * extras, so only with them on. Fire and forget: signing out on the phone never waits for it
+   * nor fails with it.
    */
   revokeToken(token: string): void {
-    if (token === '') return;
+    if (token === '' || !this.config.getBackendExtras()) return;
     const body = {
       token,
       token_type_hint: 'refresh_token',
@@ -90,10 +106,8 @@ export class AuthService {
         timeout: REQUEST_TIMEOUT_MS,
       }),
     );
-    // A proxy or a broken backend can answer 200 with anything; storing that would sign in
-    // with no token at all.
-    if (!isTokenAnswer(answer)) throw new MalformedTokenAnswer();
-    const { access_token, refresh_token, expires_in } = answer;
-    return { access_token, refresh_token, expires_in };
+    const token = readTokenAnswer(answer);
+    if (!token) throw new MalformedTokenAnswer();
+    return token;
   }
 }

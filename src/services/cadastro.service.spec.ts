@@ -26,6 +26,16 @@ describe('CadastroService', () => {
     [{ client_id: '' }, { Status: true, cadastrado: false }],
     [{ client_id: null }, { Status: true, cadastrado: false }],
     [{ client_id: false }, { Status: true, cadastrado: false }],
+    // Any JSON that is no record with a client_id above 0 means not a customer.
+    [null, { Status: true, cadastrado: false }],
+    ['0', { Status: true, cadastrado: false }],
+    [{ client_id: '0' }, { Status: true, cadastrado: false }],
+    [{ client_id: '00' }, { Status: true, cadastrado: false }],
+    [{ client_id: -3 }, { Status: true, cadastrado: false }],
+    [{ client_id: 'abc' }, { Status: true, cadastrado: false }],
+    [{ client_id: true }, { Status: true, cadastrado: false }],
+    [[{ client_id: 7 }], { Status: true, cadastrado: false }],
+    [{ client_id: ' 12 ' }, { Status: true, cadastrado: true }],
   ])('cstCliente reads only client_id: %j gives %j', async (answer, result) => {
     const check = serv.cstCliente('11.222.333/0001-81');
     const req = http.expectOne(CONSULTA);
@@ -41,7 +51,8 @@ describe('CadastroService', () => {
     const failures: ((r: ReturnType<HttpTestingController['expectOne']>) => void)[] = [
       (r) => r.flush({ message: 'bad' }, { status: 400, statusText: 'Bad Request' }),
       (r) => r.error(new ProgressEvent('error')),
-      (r) => r.flush('<html>', { status: 200, statusText: 'OK' }),
+      // What the browser gives for a 200 whose body is no JSON.
+      (r) => r.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' }),
     ];
     for (const fail of failures) {
       const check = serv.cstCliente('11.222.333/0001-81');

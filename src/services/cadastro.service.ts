@@ -28,6 +28,22 @@ export interface ConsultaResult {
 const FAILURE = 'Falha na comunicação. Tente novamente.';
 
 /**
+ * Whether the customer check's answer names a customer: a record whose `client_id` is above 0,
+ * as a number or as numeric text. Any other JSON (null, {}, "0", a list) means not a customer.
+ */
+export function isCustomerRecord(answer: unknown): boolean {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return false;
+  const id = (answer as { client_id?: unknown }).client_id;
+  const n =
+    typeof id === 'number'
+      ? id
+      : typeof id === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(id)
+        ? Number(id)
+        : NaN;
+  return Number.isFinite(n) && n > 0;
+}
+
+/**
  * The two sign-up requests. A visitor has no session, so they go around the request client:
  * no Authorization header at all.
  */
@@ -41,13 +57,12 @@ export class CadastroService {
   async cstCliente(cnpj: string): Promise<ConsultaResult> {
     try {
       const answer = await firstValueFrom(
-        this.http.get<{ client_id?: unknown } | null>(
-          `${this.config.getApiUrl()}/api/cadastro/consulta`,
-          { params: new HttpParams().set('cnpj', cnpj), timeout: REQUEST_TIMEOUT_MS },
-        ),
+        this.http.get<unknown>(`${this.config.getApiUrl()}/api/cadastro/consulta`, {
+          params: new HttpParams().set('cnpj', cnpj),
+          timeout: REQUEST_TIMEOUT_MS,
+        }),
       );
-      if (answer === null || typeof answer !== 'object') return { Status: false };
-      return { Status: true, cadastrado: Boolean(answer.client_id) };
+      return { Status: true, cadastrado: isCustomerRecord(answer) };
     } catch {
       return { Status: false };
     }

@@ -14,15 +14,21 @@ export class LogoutService {
 
   /**
    * Always signs out, also when nothing is stored or the storage fails. With `revoke` (the
-   * customer chose "Sair") the backend is also told to end the session, without waiting for its
-   * answer; a session that the backend already refused has nothing left to end.
+   * customer chose "Sair") a backend with the reference's extras is also told to end the
+   * session, without waiting for its answer; a session that the backend already refused has
+   * nothing left to end.
    */
   async logout(revoke = false): Promise<void> {
     if (revoke) this.auth.revokeToken(this.session.token.refresh_token);
+    await this.endSession();
+    await this.navCtrl.navigateRoot('/');
+  }
+
+  /** The sign-out without a navigation, for the start-up, whose first screen is on its way. */
+  async endSession(): Promise<void> {
     await this.session.clear();
     void keptPages(this.injector)
       .then((kept) => kept.wipe())
       .catch(() => undefined);
-    await this.navCtrl.navigateRoot('/');
   }
 }

@@ -25,7 +25,8 @@ export interface StatusRecord<T = unknown> {
 /** What the token endpoint answers; the app reads nothing else of it. */
 export interface TokenAnswer {
   access_token: string;
-  refresh_token: string;
+  /** Absent when the answer gave none: a renewal then keeps the refresh token held. */
+  refresh_token?: string;
   expires_in: number;
 }
 

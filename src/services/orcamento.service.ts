@@ -15,16 +15,39 @@ export interface CartItem extends ProductRecord {
 
 /** The status of a quote that is ready: the only one with prices (the others send 0). */
 export const QUOTE_READY_STATUS = 3;
+/** The status name of a ready quote, as the quotes list's filter calls it. */
+export const QUOTE_READY_NAME = 'PRONTO';
 
 export const isQuoteReady = (co_status: unknown): boolean =>
-  String(co_status) === String(QUOTE_READY_STATUS);
+  String(co_status).trim() === String(QUOTE_READY_STATUS);
 
 /** One row of the quotes list. */
 export interface QuoteSummary {
   co_pedi: number | string;
   data: string;
+  /** `co_status` is the reference backend's; a company backend may send the name alone. */
   status?: { status: string; co_status?: number | string };
   valor: number;
+}
+
+/**
+ * Whether a quotes row shows its `valor`: every row does, as the list promises, except a quote
+ * the row itself tells unpriced: no amount (absent or 0) and not ready, by its `co_status` when
+ * the row has one, else by its status name.
+ */
+export function showsQuoteAmount(row: Pick<QuoteSummary, 'status' | 'valor'>): boolean {
+  const value: unknown = row.valor;
+  const unpriced = value === undefined || value === null || value === '' || Number(value) === 0;
+  if (!unpriced) return true;
+  const status: { co_status?: unknown; status?: unknown } =
+    typeof row.status === 'object' && row.status !== null ? row.status : {};
+  const { co_status } = status;
+  if (co_status !== undefined && co_status !== null && co_status !== '') {
+    return isQuoteReady(co_status);
+  }
+  return (
+    typeof status.status === 'string' && status.status.trim().toUpperCase() === QUOTE_READY_NAME
+  );
 }
 
 /** One item of a quote. */

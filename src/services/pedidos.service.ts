@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ListParams, PageRead, PageRecord } from './list-contract';
+import { AppConfig } from './app-config';
 import { ListRequests } from './list-requests';
 import { recordNumberSegment } from './request.service';
 
@@ -59,13 +60,17 @@ export interface PedidoItensPage extends PageRecord<PedidoItem> {
   total?: { geral?: number | string | null } | null;
 }
 
-/** The signed-in customer's orders and their items. */
+/**
+ * The signed-in customer's orders and their items. Both requests are the backend's to choose:
+ * their paths are settings, GET with the list's parameters as the query like the other lists.
+ */
 @Injectable({ providedIn: 'root' })
 export class PedidosService {
   private readonly lists = inject(ListRequests);
+  private readonly config = inject(AppConfig);
 
   meusPedidos(params: PedidosParams, read?: PageRead): Promise<PageRecord<Pedido>> {
-    return this.lists.page('/api/cliente/pedidos/listar', params, read);
+    return this.lists.page(this.config.getOrdersPath(), params, read);
   }
 
   async pedidoItens(
@@ -74,7 +79,7 @@ export class PedidosService {
     read?: PageRead,
   ): Promise<PedidoItensPage> {
     return this.lists.page(
-      `/api/cliente/pedidos/consulta/${recordNumberSegment(order)}`,
+      `${this.config.getOrderItemsPath()}${recordNumberSegment(order)}`,
       params,
       read,
     );

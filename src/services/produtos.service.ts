@@ -26,6 +26,9 @@ export interface ProdutosParams extends ListParams {
   search_text: string;
 }
 
+/** The fields the catalogue's search looks in: the only `search_with` the catalogue sends. */
+export const CATALOGUE_SEARCH_WITH = 'cm_codi, codfabi, cm_nome, cm_marca';
+
 /** The catalogue, open to visitors: without a session the bearer is empty. */
 @Injectable({ providedIn: 'root' })
 export class ProdutosService {

@@ -4,8 +4,15 @@ import { MemoryStorage } from '../platform/testing/memory-storage';
 import { backendTestProviders } from '../testing/backend';
 import { CartItem } from './orcamento.service';
 import { PedidoItem, PedidosService } from './pedidos.service';
-import { ProductRecord, ProdutosParams, ProdutosService } from './produtos.service';
-import { LOOKUP_CONCURRENCY, Progress, ReorderService } from './reorder.service';
+import {
+  CATALOGUE_SEARCH_WITH,
+  ProductRecord,
+  ProdutosParams,
+  ProdutosService,
+} from './produtos.service';
+import { LOOKUP_CONCURRENCY, LOOKUP_MAX_PAGES, Progress, ReorderService } from './reorder.service';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TEST_API } from '../testing/backend';
 
 const product = (cm_codi: number, codfabi: string): ProductRecord => ({
   cm_codi,
@@ -109,7 +116,7 @@ describe('ReorderService', () => {
     expect(catalogue.asked.filter((p) => p.search_text === 'KAL-2').map((p) => p.page)).toEqual([
       1, 2,
     ]);
-    expect(catalogue.asked.every((p) => p.search_with === 'codfabi')).toBe(true);
+    expect(catalogue.asked.every((p) => p.search_with === CATALOGUE_SEARCH_WITH)).toBe(true);
   });
 
   it('keeps at most four lookups in flight and counts progress to N', async () => {
@@ -194,5 +201,64 @@ describe('ReorderService', () => {
       { ...b, co_quan: 4 },
       { ...c, co_quan: 1.5 },
     ]);
+  });
+
+  it('finds references through a backend whose search ignores search_with and the text', async () => {
+    // The whole catalogue in pages of 10, whatever is asked: 35 products, so 4 pages.
+    const all = Array.from({ length: 35 }, (_, i) => product(i + 1, `NDK-${1000 + i}`));
+    TestBed.configureTestingModule({ providers: backendTestProviders() });
+    const serv = TestBed.inject(ReorderService);
+    const http = TestBed.inject(HttpTestingController);
+    const asked: URLSearchParams[] = [];
+    let settled = false;
+    const run = serv
+      .lookup([
+        { codfabi: 'ndk-1027', quantity: 2 },
+        { codfabi: 'KAL-9', quantity: 1 },
+      ])
+      .finally(() => (settled = true));
+    while (!settled) {
+      await new Promise((resolve) => setTimeout(resolve));
+      for (const req of http.match((r) => r.url.startsWith(`${TEST_API}/api/product/listar?`))) {
+        const query = new URL(req.request.urlWithParams).searchParams;
+        asked.push(query);
+        const page = Number(query.get('page'));
+        req.flush({
+          current_page: page,
+          last_page: 4,
+          data: all.slice((page - 1) * 10, page * 10),
+        });
+      }
+    }
+    const outcome = await run;
+    expect(outcome.found.map((f) => [f.product.codfabi, f.quantity])).toEqual([['NDK-1027', 2]]);
+    expect(outcome.missing).toEqual([{ codfabi: 'KAL-9', quantity: 1 }]);
+    expect(outcome.unsettled).toEqual([]);
+    // The catalogue's own search, page after page, the last page told sent back as it does.
+    expect(asked.every((q) => q.get('search_with') === CATALOGUE_SEARCH_WITH)).toBe(true);
+    const byText = (text: string) =>
+      asked
+        .filter((q) => q.get('search_text') === text)
+        .map((q) => [q.get('page'), q.get('last_page')]);
+    expect(byText('ndk-1027')).toEqual([
+      ['1', '1'],
+      ['2', '4'],
+      ['3', '4'],
+    ]);
+    expect(byText('KAL-9').map(([p]) => p)).toEqual(['1', '2', '3', '4']);
+    http.verify();
+  });
+
+  it('stops a search at its page bound and says so, apart from the references not found', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => product(i + 1, `A${i + 10}`));
+    const { serv, catalogue } = setup(many);
+    const outcome = await serv.lookup([
+      { codfabi: 'A', quantity: 1 },
+      { codfabi: 'B', quantity: 1 },
+    ]);
+    expect(outcome.unsettled).toEqual([{ codfabi: 'A', quantity: 1 }]);
+    expect(outcome.missing).toEqual([{ codfabi: 'B', quantity: 1 }]);
+    expect(catalogue.asked.filter((p) => p.search_text === 'A')).toHaveLength(LOOKUP_MAX_PAGES);
+    expect(catalogue.asked.filter((p) => p.search_text === 'B')).toHaveLength(1);
   });
 });

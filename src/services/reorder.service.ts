@@ -4,16 +4,17 @@ import { StatusRecord } from './models';
 import { CartMerge, FoundLine, mergeIntoCart } from './cart-merge';
 import { CartItem, OrcamentoService } from './orcamento.service';
 import { PedidosService } from './pedidos.service';
-import { ProductRecord, ProdutosService } from './produtos.service';
+import { findInPages, PageSearch } from './page-search';
+import { CATALOGUE_SEARCH_WITH, ProductRecord, ProdutosService } from './produtos.service';
 import { combineLines, readQuantity, referenceKey, UnreadLine, WantedLine } from './quick-order';
 
 /** Catalogue lookups in flight at once: a list of 30 must not open 30 connections. */
 export const LOOKUP_CONCURRENCY = 4;
 /**
- * Pages of one reference's search read before it counts as gone: the search matches substrings,
- * so a short reference can come after many longer ones.
+ * Pages of one reference's catalogue search read at most: the search matches substrings in
+ * names and brands too, so a short reference can come after many other products.
  */
-export const LOOKUP_MAX_PAGES = 5;
+export const LOOKUP_MAX_PAGES = 10;
 /** An order or quote longer than this many pages is not read further. */
 const MAX_ITEM_PAGES = 200;
 
@@ -24,8 +25,10 @@ export interface Progress {
 
 export interface LookupOutcome {
   found: FoundLine[];
-  /** References the catalogue no longer has. */
+  /** References that the catalogue's search does not list. */
   missing: WantedLine[];
+  /** References not among the first `LOOKUP_MAX_PAGES` pages of a longer search. */
+  unsettled: WantedLine[];
 }
 
 /** What the summary sheet shows before anything is written. */
@@ -186,28 +189,30 @@ export class ReorderService {
     options: { signal?: AbortSignal; progress?: (p: Progress) => void } = {},
   ): Promise<LookupOutcome> {
     const lines = combineLines(wanted);
-    const products = new Map<WantedLine, ProductRecord>();
+    const searches = new Map<WantedLine, PageSearch<ProductRecord>>();
     let done = 0;
     options.progress?.({ done, total: lines.length });
     await eachLimited(
       lines,
       LOOKUP_CONCURRENCY,
       async (line, signal) => {
-        const product = await this.findByReference(line.codfabi, signal);
+        const search = await this.findByReference(line.codfabi, signal);
         signal.throwIfAborted();
-        if (product) products.set(line, product);
+        searches.set(line, search);
         options.progress?.({ done: ++done, total: lines.length });
       },
       options.signal,
     );
     const found: FoundLine[] = [];
     const missing: WantedLine[] = [];
+    const unsettled: WantedLine[] = [];
     for (const line of lines) {
-      const product = products.get(line);
-      if (product) found.push({ ...line, product });
+      const search = searches.get(line);
+      if (search?.row) found.push({ ...line, product: search.row });
+      else if (search?.ended === 'bound') unsettled.push(line);
       else missing.push(line);
     }
-    return { found, missing };
+    return { found, missing, unsettled };
   }
 
   /** The summary against the cart as it is now. */
@@ -245,35 +250,29 @@ export class ReorderService {
     return cart.Status ? (cart.data ?? null) : null;
   }
 
-  private async findByReference(
+  /** The catalogue's own search, with the reference as its text; the exact reference wins. */
+  private findByReference(
     codfabi: string,
     signal?: AbortSignal,
-  ): Promise<ProductRecord | undefined> {
+  ): Promise<PageSearch<ProductRecord>> {
     const key = referenceKey(codfabi);
-    let page = 1;
-    let last = 1;
-    do {
-      const answer = await untilAborted(
-        this.produtosServ.produtos(
-          {
-            search_with: 'codfabi',
-            search_text: codfabi.trim(),
-            last_page: last,
-            page,
-          },
-          LOOKUP,
+    return findInPages(
+      (page, last) =>
+        untilAborted(
+          this.produtosServ.produtos(
+            {
+              search_with: CATALOGUE_SEARCH_WITH,
+              search_text: codfabi.trim(),
+              last_page: last,
+              page,
+            },
+            LOOKUP,
+          ),
+          signal,
         ),
-        signal,
-      );
-      if (!answer || !Array.isArray(answer.data)) throw new Error('malformed page record');
-      const hit = answer.data.find(
-        (product) => typeof product?.codfabi === 'string' && referenceKey(product.codfabi) === key,
-      );
-      if (hit) return hit;
-      last = Number(answer.last_page);
-      page = Number(answer.current_page) + 1;
-    } while (page <= last && page <= LOOKUP_MAX_PAGES);
-    return undefined;
+      (product) => typeof product?.codfabi === 'string' && referenceKey(product.codfabi) === key,
+      LOOKUP_MAX_PAGES,
+    );
   }
 
   private toLines(items: { codfabi: unknown; quantity: unknown; name: unknown }[]): SourceLines {

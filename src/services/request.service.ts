@@ -16,21 +16,57 @@ export function encodeQuery(params: QueryParams): string {
   return pairs.length ? `?${pairs.join('&')}` : '';
 }
 
-/** Thrown, before anything is sent, for a record number that is not 1 to 9 digits. */
+/** Thrown, before anything is sent, for a record number that cannot travel as one path segment. */
 export class InvalidRecordNumber extends Error {
   constructor(readonly value: unknown) {
     super('invalid record number');
   }
 }
 
+// A slash, a backslash, a query or fragment mark.
+const LEAVES_SEGMENT = /[/\\?#]/;
+
+/** C0 and C1 control characters and DEL: a line break in a path splits it for some servers. */
+const hasControl = (text: string): boolean =>
+  [...text].some((char) => {
+    const code = char.codePointAt(0)!;
+    return code < 0x20 || (code >= 0x7f && code <= 0x9f);
+  });
+
+const staysInSegment = (text: string): boolean =>
+  text !== '' && text !== '.' && text !== '..' && !LEAVES_SEGMENT.test(text) && !hasControl(text);
+
 /**
- * A record number (quote, order) as one path segment: only 1 to 9 digits pass, so that no text
- * from a route or a row can reach another endpoint ("1/../../financeiro/pagar"); the result is
- * encoded all the same. Throws `InvalidRecordNumber` for anything else.
+ * A record number (quote, order) as one path segment. The backend may number with letters
+ * ("ORC-7"), so any text passes, percent-encoded; but nothing that could leave the route once a
+ * server or proxy decodes it: no dot segment, no slash or backslash, no query, no control
+ * character, before or after decoding ("%2F..", "%2e%2e"). Throws `InvalidRecordNumber`.
  */
 export function recordNumberSegment(value: string | number | null | undefined): string {
-  const text = value === null || value === undefined ? '' : String(value);
-  if (!/^\d{1,9}$/.test(text)) throw new InvalidRecordNumber(value);
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new InvalidRecordNumber(value);
+    text = String(value);
+  } else if (typeof value === 'string') {
+    text = value;
+  } else {
+    throw new InvalidRecordNumber(value);
+  }
+  // Each decoding a server or a proxy on the way might do ("%252F" is "/" after two).
+  let seen = text;
+  for (let round = 0; round < 4; round++) {
+    if (!staysInSegment(seen)) throw new InvalidRecordNumber(value);
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(seen);
+    } catch {
+      // Not percent-encoding ("50%"): it travels as it is, its "%" encoded.
+      break;
+    }
+    if (decoded === seen) break;
+    seen = decoded;
+  }
+  if (!staysInSegment(seen)) throw new InvalidRecordNumber(value);
   return encodeURIComponent(text);
 }
 

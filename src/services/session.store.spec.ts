@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MemoryStorage } from '../platform/testing/memory-storage';
 import { backendTestProviders, TEST_API } from '../testing/backend';
@@ -78,19 +78,74 @@ describe('SessionStore', () => {
     );
   });
 
-  it.each([
-    ['an error status', { status: 400, statusText: 'Bad Request' }],
-    ['a 200 without a token', undefined],
-  ])(
-    'leaves the record held and stored untouched when the refresh fails with %s',
-    async (_n, e) => {
+  type Answer = (req: TestRequest) => void;
+  const status =
+    (code: number, body: unknown = { error: 'invalid_grant' }): Answer =>
+    (req) =>
+      req.flush(body as never, { status: code, statusText: 'x' });
+  const refusals: [string, Answer][] = [
+    ['400', status(400)],
+    ['401', status(401)],
+    ['403', status(403)],
+    ['422', status(422)],
+    ['404', status(404, '<html>Not Found</html>')],
+    ['a 200 without a token', (req) => req.flush({ Status: true })],
+    ['a 200 with an empty token', (req) => req.flush({ access_token: '', expires_in: 60 })],
+  ];
+  it.each(refusals)(
+    'takes a refresh answered %s as refused, and never asks with it again',
+    async (_n, answer) => {
       const { session, http, storage, checked } = await restored();
-      http.expectOne(TOKEN_URL).flush({}, e);
+      answer(http.expectOne(TOKEN_URL));
       await expect(checked).resolves.toEqual({ Status: false, msg: 'Falha na autenticação' });
+      // Nothing is written: the sign-out that follows is the caller's.
       expect(session.token.access_token).toBe('a');
       expect(storage.values.get('userAccess')).toBe(stored());
+      await expect(session.renew()).resolves.toBe('refused');
+      http.expectNone(TOKEN_URL);
     },
   );
+
+  const unanswered: [string, Answer][] = [
+    ['no network', (req) => req.error(new ProgressEvent('error'))],
+    ['500', status(500)],
+    ['503', status(503)],
+    ['408', status(408)],
+    ['429', status(429)],
+    // What the browser gives for a 200 whose body is no JSON (a captive portal's page).
+    ['a 200 that is no JSON', (req) => req.error(new ProgressEvent('error'), { status: 200 })],
+  ];
+  it.each(unanswered)(
+    'keeps the session, unconfirmed and stored as it was, when the refresh gets %s',
+    async (_n, answer) => {
+      const { session, http, storage, checked } = await restored();
+      answer(http.expectOne(TOKEN_URL));
+      await expect(checked).resolves.toEqual({ Status: true, unconfirmed: true });
+      expect(session.token.access_token).toBe('a');
+      expect(storage.values.get('userAccess')).toBe(stored());
+      // A later request may try again.
+      void session.renew();
+      http.expectOne(TOKEN_URL);
+    },
+  );
+
+  it('keeps the refresh token held when a renewal leaves it out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000_000 });
+    const { session, http, storage, checked } = await restored();
+    http.expectOne(TOKEN_URL).flush({ access_token: 'a2', expires_in: '600' });
+    await expect(checked).resolves.toEqual({ Status: true });
+    expect(session.token).toEqual({
+      access_token: 'a2',
+      refresh_token: 'r1',
+      auth_in: 1_000_000,
+      expires_in: 600,
+    });
+    await settle();
+    expect(JSON.parse(storage.values.get('userAccess')!)).toMatchObject({ refresh_token: 'r1' });
+    // A sign-in without one starts a session that cannot be renewed, not the old one's.
+    session.signIn({ access_token: 'b', expires_in: 60 });
+    expect(session.token.refresh_token).toBe('');
+  });
 
   it('runs one refresh grant for every caller while it is under way', async () => {
     const { session, http, checked } = await restored();

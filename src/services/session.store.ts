@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { PHONE_SHELL } from '../platform/shell';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
-import { AuthService } from './auth.service';
+import { AuthService, MalformedTokenAnswer } from './auth.service';
 import {
   emptySessionToken,
   nowInSeconds,
@@ -19,11 +19,39 @@ export const SESSION_STORAGE_KEY = 'userAccess';
 export type StoredSession = 'none' | 'restored' | 'unreadable';
 
 /**
- * How a refresh grant ended: a new token held; the backend refused the refresh token (an OAuth
- * error answer), so the session is over; no usable answer (no network, timeout, 5xx, a proxy's
- * page), so the session stands and a later try may do; or a sign-in or sign-out came first.
+ * How a refresh grant ended: a new token held; the backend refused the refresh token (any 4xx
+ * but a timeout or a rate limit, or an answer without a usable token), so the session is over;
+ * no answer of the backend (no network, a timeout, a 5xx, a page that is no JSON at all), so the
+ * session stands and a later try may do; or a sign-in or sign-out came first.
  */
 export type Renewal = 'renewed' | 'refused' | 'unanswered' | 'superseded';
+
+/**
+ * The start-up's session check: a status record, `unconfirmed` when the token could not be
+ * renewed for want of an answer. That session stands: the server is down, not the customer out.
+ */
+export interface SessionCheck extends StatusRecord {
+  unconfirmed?: boolean;
+}
+
+/** 408 and 429 say the endpoint is slow or busy, nothing about the refresh token. */
+const SAYS_NOTHING_OF_THE_TOKEN = new Set([408, 429]);
+
+/**
+ * Whether a failed refresh grant is the backend refusing the refresh token. Any answer of its own
+ * in 4xx counts, whatever the status (400 and 401 are OAuth's, but 403 or 422 say the same), and
+ * so does a 2xx whose JSON holds no usable token. A 2xx that is no JSON at all (a captive portal's
+ * or a proxy's page, an answer cut short) is not the backend speaking.
+ */
+export function refusesRefresh(error: unknown): boolean {
+  if (error instanceof MalformedTokenAnswer) return true;
+  return (
+    error instanceof HttpErrorResponse &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    !SAYS_NOTHING_OF_THE_TOKEN.has(error.status)
+  );
+}
 
 /** Back in the foreground, a token with less than this left is renewed before it is needed. */
 export const RENEW_AHEAD_S = 60;
@@ -93,7 +121,7 @@ export class SessionStore {
    * they end, `settled()` holds its callers: a screen opened straight on its address would
    * otherwise send its probe with no token, or with the expired one.
    */
-  restore(): { read: Promise<StoredSession>; checked: Promise<StatusRecord | null> } {
+  restore(): { read: Promise<StoredSession>; checked: Promise<SessionCheck | null> } {
     const read = this.readStored();
     const checked = read.then(async (stored) => {
       if (stored !== 'restored') return null;
@@ -118,18 +146,25 @@ export class SessionStore {
     return this.restoring;
   }
 
-  /** The session check: never fails; refreshes an expired token. */
-  async check(): Promise<StatusRecord> {
+  /**
+   * The session check: never fails; refreshes an expired token. Only a refusal of the backend
+   * fails it: without an answer the session stands, unconfirmed, for the next request to renew.
+   */
+  async check(): Promise<SessionCheck> {
     if (!this.signedIn) return { Status: false, msg: 'Acesso não autorizado.' };
     if (!this.expired()) return { Status: true };
-    return (await this.renew()) === 'renewed' ? { Status: true } : AUTH_FAILED;
+    const renewal = await this.renew();
+    if (renewal === 'renewed') return { Status: true };
+    if (renewal === 'unanswered') return { Status: true, unconfirmed: true };
+    return AUTH_FAILED;
   }
 
   /** Takes a password grant's answer as the new session and stores it. */
   signIn(answer: TokenAnswer): void {
     this.epoch++;
     this.forgetPagesOwner();
-    this.take(answer);
+    // Another session's refresh token is no fallback for this one.
+    this.take(answer, '');
   }
 
   /**
@@ -177,22 +212,23 @@ export class SessionStore {
       answer = await this.authServ.refreshTokenRequest(refreshToken);
     } catch (error) {
       if (this.epoch !== epoch) return 'superseded';
-      // 400 and 401 are the token endpoint's OAuth error answers; anything else says nothing.
-      if (error instanceof HttpErrorResponse && (error.status === 400 || error.status === 401)) {
+      if (refusesRefresh(error)) {
+        // Asking again with it would only be refused again.
         this.refused = refreshToken;
         return 'refused';
       }
       return 'unanswered';
     }
     if (this.epoch !== epoch) return 'superseded';
-    this.take(answer);
+    this.take(answer, refreshToken);
     return 'renewed';
   }
 
-  private take(answer: TokenAnswer): void {
+  /** An answer that leaves the refresh token out keeps `refreshToken` (a renewal's own). */
+  private take(answer: TokenAnswer, refreshToken: string): void {
     this.record = {
       access_token: answer.access_token,
-      refresh_token: answer.refresh_token,
+      refresh_token: answer.refresh_token ?? refreshToken,
       auth_in: nowInSeconds(),
       expires_in: answer.expires_in,
     };

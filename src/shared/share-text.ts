@@ -1,5 +1,8 @@
 import { money, quantity, rowDate } from '../list/row-formats';
 
+/** Pages of the list's search read for a shared document's date and status; without them it goes. */
+export const SHARE_SEARCH_PAGES = 3;
+
 export interface ShareLine {
   codfabi: unknown;
   name: unknown;

@@ -39,6 +39,7 @@ describe('ReorderSummaryComponent', () => {
     const summary: ReorderSummary = {
       found: lines,
       missing: [{ codfabi: 'KAL-GONE', quantity: 1, name: 'Junta antiga' }],
+      unsettled: [{ codfabi: 'K1', quantity: 1 }],
       unread: [{ line: 3, text: 'sem quantidade' }],
       ...mergeIntoCart(cart, lines),
     };
@@ -58,7 +59,7 @@ describe('ReorderSummaryComponent', () => {
     await fixture.whenStable();
   };
 
-  it('lists what is added, what is already there and what is gone, before writing', () => {
+  it('lists what is added, what is already there and what the search did not find, before writing', () => {
     open(
       [{ ...vela, co_quan: 2 }],
       [
@@ -70,7 +71,14 @@ describe('ReorderSummaryComponent', () => {
     expect(texts('.summary-already li')).toEqual([
       'KAL-2 Vela de ignição No carrinho: 2; passa a 5, a maior quantidade.',
     ]);
+    // Not found by the search is all the app knows: nothing says the part left the catalogue.
+    expect(texts('.summary-missing h2')).toEqual(['Não encontrados na busca do catálogo (1)']);
     expect(texts('.summary-missing li')).toEqual(['KAL-GONE Junta antiga']);
+    expect(texts('.summary-unsettled h2')).toEqual(['Busca interrompida (1)']);
+    expect(texts('.summary-unsettled .summary-note')).toEqual([
+      'A busca do catálogo trouxe mais de 10 páginas sem estas referências; procure-as no catálogo.',
+    ]);
+    expect(texts('.summary-unsettled li')).toEqual(['K1']);
     expect(texts('.summary-unread li')).toEqual(['Linha 3: sem quantidade']);
     expect(stored()).toEqual([{ ...vela, co_quan: 2 }]);
   });

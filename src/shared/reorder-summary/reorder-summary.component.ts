@@ -9,10 +9,15 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { QuantityPipe } from '../../list/row-formats';
 import { AppUtils } from '../../services/app-utils';
 import { mergeWrites } from '../../services/cart-merge';
-import { ReorderService, ReorderSummary } from '../../services/reorder.service';
+import { LOOKUP_MAX_PAGES, ReorderService, ReorderSummary } from '../../services/reorder.service';
 
 /** How the sheet was left: `written` only after the cart store saved everything. */
 export type SummaryRole = 'written' | 'cancel';
+
+/** Said of references whose catalogue search listed more pages than a lookup reads. */
+export const UNSETTLED_NOTE =
+  `A busca do catálogo trouxe mais de ${LOOKUP_MAX_PAGES} páginas sem estas referências; ` +
+  'procure-as no catálogo.';
 
 export const addedMessage = (count: number): string =>
   count === 1 ? '1 item adicionado ao carrinho.' : `${count} itens adicionados ao carrinho.`;
@@ -30,6 +35,7 @@ export const addedMessage = (count: number): string =>
 export class ReorderSummaryComponent {
   summary!: ReorderSummary;
   title = 'Pedir novamente';
+  readonly unsettledNote = UNSETTLED_NOTE;
 
   readonly saving = signal(false);
   private readonly modalCtrl = inject(ModalController);

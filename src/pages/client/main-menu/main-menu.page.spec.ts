@@ -1,7 +1,9 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ConnectionState } from '../../../services/connection.state';
 import { LogoutService } from '../../../services/logout.service';
 import { greetingName, MainMenuPage } from './main-menu.page';
 import { backendTestProviders, TEST_API } from '../../../testing/backend';
@@ -79,5 +81,29 @@ describe('MainMenuPage on enter', () => {
     fail(http.expectOne(`${API}/api/cliente/logged`) as never);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(logout).toHaveBeenCalledTimes(logouts);
+  });
+
+  it('without an answer shows the no-connection state, then greets once the server is back', async () => {
+    const { page, http, logout } = setup();
+    const connection = TestBed.inject(ConnectionState);
+    page.ionViewWillEnter();
+    http.expectOne(`${API}/api/cliente/logged`).error(new ProgressEvent('error'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(connection.offline()).toBe(true);
+    expect(page.username()).toBe('');
+    // Another request answered: the connection is back, and the probe runs again.
+    connection.answered();
+    TestBed.tick();
+    http.expectOne(`${API}/api/cliente/logged`).flush({ name: 'Comercial Atlântico' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(page.username()).toBe('Comercial Atlântico');
+    expect(logout).not.toHaveBeenCalled();
+    // Greeted: a later return asks nothing more.
+    connection.failed(new HttpErrorResponse({ status: 0 }));
+    TestBed.tick();
+    expect(connection.offline()).toBe(true);
+    connection.answered();
+    TestBed.tick();
+    http.expectNone(`${API}/api/cliente/logged`);
   });
 });

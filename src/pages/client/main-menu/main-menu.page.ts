@@ -25,6 +25,7 @@ import {
   documentTextOutline,
   helpOutline,
 } from 'ionicons/icons';
+import { followConnection } from '../../../list/list-returns';
 import { SessionProbe } from '../../../list/session-probe';
 
 /** Names longer than 40 characters show their first 35 and "...". */
@@ -68,8 +69,15 @@ export class MainMenuPage {
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
   private readonly orcamenServ = inject(OrcamentoService);
+  /** The last probe got no answer: the greeting still waits for the customer's name. */
+  private unanswered = false;
 
   constructor() {
+    followConnection({
+      connectionReturned: () => {
+        if (this.unanswered) void this.getUserAuth();
+      },
+    });
     addIcons({
       cartOutline,
       bookOutline,
@@ -87,9 +95,13 @@ export class MainMenuPage {
     void this.orcamenServ.refreshCartCount();
   }
 
-  /** A refused session has already ended the sign-in; without an answer the greeting waits. */
+  /**
+   * A refused session has already ended the sign-in; without an answer the greeting waits (the
+   * no-connection notice shows) and the probe runs again once the connection is back.
+   */
   async getUserAuth(): Promise<void> {
     const customer = await this.probe.getUserAuth();
+    this.unanswered = customer === undefined;
     // The greeting shows a name only when the backend sent one as text.
     if (customer !== undefined) {
       this.username.set(typeof customer?.name === 'string' ? customer.name : '');

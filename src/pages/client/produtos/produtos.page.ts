@@ -17,7 +17,12 @@ import { ControlEvent, LIST_BLOCKS, SearchListPage, SessionProbe } from '../../.
 import { BARCODE_SCANNER, ScanOutcome } from '../../../platform/barcode-scanner';
 import { AppConfig } from '../../../services/app-config';
 import { AppUtils } from '../../../services/app-utils';
-import { ProductRecord, ProdutosParams, ProdutosService } from '../../../services/produtos.service';
+import {
+  CATALOGUE_SEARCH_WITH,
+  ProductRecord,
+  ProdutosParams,
+  ProdutosService,
+} from '../../../services/produtos.service';
 import { parseQuickOrder } from '../../../services/quick-order';
 import { ReorderFlow } from '../../../shared/reorder-flow';
 import { ShortcutBarComponent } from '../../../shared/shortcut-bar.component';
@@ -62,7 +67,7 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
   readonly userLogged = signal(false);
   readonly list = this.listScreen({
     params: {
-      search_with: 'cm_codi, codfabi, cm_nome, cm_marca',
+      search_with: CATALOGUE_SEARCH_WITH,
       search_text: '',
       last_page: 1,
       page: 1,

@@ -4,7 +4,7 @@ import { AppConfig } from '../../../services/app-config';
 import { AppUtils } from '../../../services/app-utils';
 import { SessionStore } from '../../../services/session.store';
 import { backendTestProviders, TEST_API } from '../../../testing/backend';
-import { SuportPage } from './suport.page';
+import { REPORT_STORED, SuportPage } from './suport.page';
 
 const CONTACT = `${TEST_API}/api/cliente/suport/contact`;
 const FAILURE = 'Ops! Não foi possível registrar o seu contato. Por favor tente novamente.';
@@ -106,17 +106,22 @@ describe('SuportPage', () => {
     expect(page.sending()).toBe(false);
   });
 
-  it.each([[{}], [{ Status: 'sete', msg: 7 }], [{ Status: true }], [{ Status: true, msg: '' }]])(
-    'an answer %j with no text to show gives the failure toast, keeping the text',
-    async (answer) => {
-      const page = create().componentInstance;
-      page.txtProblema = 'Pedido atrasado';
-      const done = page.enviar();
-      http.expectOne(CONTACT).flush(answer);
-      await done;
-      expect(toast.mock.calls).toEqual([[FAILURE]]);
-      expect(page.txtProblema).toBe('Pedido atrasado');
-      expect(page.sending()).toBe(false);
-    },
-  );
+  it.each([
+    [{ Status: true }, REPORT_STORED],
+    [{ Status: true, msg: '' }, REPORT_STORED],
+    [{ Status: true, msg: 7 }, REPORT_STORED],
+    [{}, FAILURE],
+    [{ Status: 'sete', msg: 7 }, FAILURE],
+    [{ Status: false }, FAILURE],
+    [null, FAILURE],
+  ])('an answer %j gives the toast %j, keeping the text', async (answer, shown) => {
+    const page = create().componentInstance;
+    page.txtProblema = 'Pedido atrasado';
+    const done = page.enviar();
+    http.expectOne(CONTACT).flush(answer);
+    await done;
+    expect(toast.mock.calls).toEqual([[shown]]);
+    expect(page.txtProblema).toBe('Pedido atrasado');
+    expect(page.sending()).toBe(false);
+  });
 });

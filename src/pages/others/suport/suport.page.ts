@@ -15,6 +15,10 @@ import { readStatusRecord } from '../../../services/models';
 import { MAX_PROBLEMA, SuportParams, SuportService } from '../../../services/suport.service';
 import { telHref } from '../../../services/app-utils';
 
+/** Our own line for a report the backend stored without a message of its own. */
+export const REPORT_STORED = 'Seu contato foi registrado. Obrigado!';
+const REPORT_FAILED = 'Ops! Não foi possível registrar o seu contato. Por favor tente novamente.';
+
 @Component({
   selector: 'app-suport',
   templateUrl: 'suport.page.html',
@@ -55,16 +59,16 @@ export class SuportPage {
     this.requestParams.message = text;
     this.sending.set(true);
     try {
-      // Without a text to show, the customer cannot tell whether the report arrived.
       const answer = readStatusRecord(
         await this.suportServ.infoProblema({ ...this.requestParams }),
       );
-      if (!answer?.msg) throw new Error('unreadable answer');
-      AppUtils.toastMessage(answer.msg);
+      if (!answer) throw new Error('unreadable answer');
+      // Stored is stored, whatever the message: a failure line would have it sent twice.
+      if (answer.Status) AppUtils.toastMessage(answer.msg || REPORT_STORED);
+      else if (answer.msg) AppUtils.toastMessage(answer.msg);
+      else throw new Error('a refusal that says nothing');
     } catch {
-      AppUtils.toastMessage(
-        'Ops! Não foi possível registrar o seu contato. Por favor tente novamente.',
-      );
+      AppUtils.toastMessage(REPORT_FAILED);
     } finally {
       this.sending.set(false);
     }

@@ -87,7 +87,18 @@ describe('OrcamentoPage', () => {
     expect(names[1]).toBe(`${'C'.repeat(40)}..`);
   });
 
-  it.each([null, '', 'abc', '1.5', '-1', '1/../2', '1234567890', '12 OR 1=1'])(
+  it('opens a quote numbered with letters, the number as one encoded segment', async () => {
+    open('ORC 7-B');
+    await settle();
+    expect(el().querySelector('ion-title')?.textContent?.trim()).toBe('Orcamento NºORC 7-B');
+    http
+      .expectOne(`${TEST_API}/api/cliente/orcamen/consulta/ORC%207-B${query}`)
+      .flush({ current_page: 1, last_page: 1, data: [row(3)] });
+    await settle();
+    expect(cells()).toEqual([['REF: NDK-100', 'Qtd: 3', 'Uni: R$10.50', 'Total: R$31.50']]);
+  });
+
+  it.each([null, '', '.', '..', '1/../2', '..\\x', '1?x=2', '1#x', '%2e%2e', '1%2F2', '1\n'])(
     'sends nothing for numorc %j and shows the failure picture, also on a pull',
     async (numorc) => {
       open(numorc);

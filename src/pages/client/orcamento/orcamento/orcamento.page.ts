@@ -10,10 +10,11 @@ import {
   QuoteItem,
   quotesQuery,
 } from '../../../../services/orcamento.service';
+import { findInPages } from '../../../../services/page-search';
 import { readAllPages, ReorderService } from '../../../../services/reorder.service';
 import { ReorderFlow } from '../../../../shared/reorder-flow';
 import { ShareAction } from '../../../../shared/share-action';
-import { ShareDocument } from '../../../../shared/share-text';
+import { SHARE_SEARCH_PAGES, ShareDocument } from '../../../../shared/share-text';
 import { ShortcutBarComponent } from '../../../../shared/shortcut-bar.component';
 
 const showsPrices = (item: QuoteItem): boolean => isQuoteReady(item.modorca?.co_status);
@@ -46,7 +47,7 @@ export class OrcamentoPage extends SearchListPage<QuoteItem, OrcamentoItensParam
   readonly numOrcamen = inject(ActivatedRoute).snapshot.queryParamMap.get('numorc') ?? '';
   readonly list = this.listScreen({
     params: { search_with: 'co_nome, codfabi', search_text: '', last_page: 1, page: 1 },
-    // A quote number that is not 1 to 9 digits is refused before sending: the failure picture shows.
+    // A quote number that could leave its route is refused before sending: the failure picture shows.
     load: (params) => this.orcamenServ.OrcamentoItens(this.numOrcamen, params),
   });
   readonly requestParams = this.list.requestParams;
@@ -97,13 +98,19 @@ export class OrcamentoPage extends SearchListPage<QuoteItem, OrcamentoItensParam
         { keep: false },
       ),
     );
-    const quotes = await this.orcamenServ
-      .OrcamentosList(
-        { ...quotesQuery(), search_with: 'co_pedi', search_text: this.numOrcamen },
-        { keep: false },
-      )
-      .catch(() => undefined);
-    const quote = quotes?.data?.find((row) => String(row.co_pedi) === this.numOrcamen);
+    // The quotes list's own search for the number; its date and status are a bonus.
+    const quote = await findInPages(
+      (page, last_page) =>
+        this.orcamenServ.OrcamentosList(
+          { ...quotesQuery(), search_text: this.numOrcamen, last_page, page },
+          { keep: false },
+        ),
+      (row) => String(row.co_pedi) === this.numOrcamen,
+      SHARE_SEARCH_PAGES,
+    ).then(
+      (search) => search.row,
+      () => undefined,
+    );
     const priced = items.some(showsPrices);
     return {
       title: `Orcamento Nº${this.numOrcamen}`,

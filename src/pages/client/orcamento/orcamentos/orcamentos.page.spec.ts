@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SessionProbe } from '../../../../list';
 import { backendTestProviders, TEST_API } from '../../../../testing/backend';
-import { quotesQuery } from '../../../../services/orcamento.service';
+import { QuoteSummary, quotesQuery } from '../../../../services/orcamento.service';
 import { OrcamentosPage } from './orcamentos.page';
 
 const LIST = `${TEST_API}/api/cliente/orcamen/listar`;
@@ -67,6 +67,39 @@ describe('OrcamentosPage', () => {
     expect(navigateForward).toHaveBeenCalledWith('/client/orcamento', {
       queryParams: { numorc: 1031 },
     });
+  });
+
+  it('shows the amount on every row, without co_status too, but not on an unpriced quote', async () => {
+    const rows: [QuoteSummary['status'], unknown, string][] = [
+      // A company backend sends the status name alone.
+      [{ status: 'PRONTO' }, 1234.5, 'R$1,234.50'],
+      [{ status: 'PENDENTE' }, 980, 'R$980.00'],
+      [{ status: 'VIA APP' }, '75.5', 'R$75.50'],
+      [{ status: 'VIA APP' }, 0, ''],
+      [{ status: 'PENDENTE' }, undefined, ''],
+      [{ status: 'pronto ' }, 0, 'R$0.00'],
+      // With co_status the code decides, whatever the name says.
+      [{ status: 'PRONTO', co_status: 3 }, 1234.5, 'R$1,234.50'],
+      [{ status: 'Pronta', co_status: '3' }, 0, 'R$0.00'],
+      [{ status: 'PRONTO', co_status: 2 }, 0, ''],
+      [{ status: 'PENDENTE', co_status: 2 }, 50, 'R$50.00'],
+      [undefined, 50, 'R$50.00'],
+      [undefined, 0, ''],
+    ];
+    void fixture.componentInstance.refreshOrcamentos();
+    http.expectOne(query()).flush({
+      current_page: 1,
+      last_page: 1,
+      data: rows.map(([status, valor], i) => ({
+        co_pedi: i + 1,
+        data: '2025-02-03',
+        status,
+        valor,
+      })),
+    });
+    await settle();
+    const shown = [...el().querySelectorAll('.orcamento-valor')].map((v) => v.textContent?.trim());
+    expect(shown).toEqual(rows.map(([, , text]) => text));
   });
 
   it('the plus button opens the catalogue above the list', () => {

@@ -14,10 +14,10 @@ import {
 } from 'ionicons/icons';
 import { ControlEvent, FilterButton, FilterListPage, LIST_BLOCKS, money } from '../../../../list';
 import {
-  isQuoteReady,
   OrcamentoService,
   OrcamentosParams,
   QuoteSummary,
+  showsQuoteAmount,
   quotesQuery,
 } from '../../../../services/orcamento.service';
 
@@ -45,9 +45,8 @@ export class OrcamentosPage extends FilterListPage<QuoteSummary, OrcamentosParam
   private readonly navCtrl = inject(NavController);
 
   readonly sortButtons = QUOTE_SORT_BUTTONS;
-  /** Only a ready quote has prices; the 0 the others come with would read as a free quote. */
-  readonly amount = (row: QuoteSummary) =>
-    isQuoteReady(row.status?.co_status) ? money(row.valor) : '';
+  /** An unpriced quote's 0 would read as a free quote: it shows no amount. */
+  readonly amount = (row: QuoteSummary) => (showsQuoteAmount(row) ? money(row.valor) : '');
   readonly statusButtons = QUOTE_STATUS_BUTTONS;
   readonly list = this.listScreen({
     params: quotesQuery(),

@@ -136,7 +136,7 @@ describe('PedidoPage', () => {
     expect(grandTotal()).toBe('Total Geral: R$300.00');
   });
 
-  it.each([['1/../../../financeiro/pagar'], ['abc'], ['1234567890'], [null]])(
+  it.each([['1/../../../financeiro/pagar'], ['..'], ['1%2F..'], ['1?page=9'], [''], [null]])(
     'for the order %j shows the error view and sends nothing, also on a pull',
     async (order) => {
       open(order);

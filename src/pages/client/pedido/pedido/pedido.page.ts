@@ -12,10 +12,11 @@ import {
   PedidosService,
   ordersQuery,
 } from '../../../../services/pedidos.service';
+import { findInPages } from '../../../../services/page-search';
 import { readAllPages, ReorderService } from '../../../../services/reorder.service';
 import { ReorderFlow } from '../../../../shared/reorder-flow';
 import { ShareAction } from '../../../../shared/share-action';
-import { ShareDocument } from '../../../../shared/share-text';
+import { SHARE_SEARCH_PAGES, ShareDocument } from '../../../../shared/share-text';
 import { ShortcutBarComponent } from '../../../../shared/shortcut-bar.component';
 
 /** Missing amounts count as nothing; text such as "1.50" is read as its number. */
@@ -52,7 +53,7 @@ export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
   private readonly pedidosServ = inject(PedidosService);
   protected override readonly probesSession = true;
 
-  /** As the orders list passed it; a number that is not 1 to 9 digits is never sent. */
+  /** As the orders list passed it; a number that could leave its route is never sent. */
   readonly orderNumber = inject(ActivatedRoute).snapshot.queryParamMap.get('order') ?? '';
 
   /** The whole order's total, from the first answer that arrives. */
@@ -121,13 +122,19 @@ export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
       if (page === 1) total = answer?.total;
       return answer;
     });
-    const orders = await this.pedidosServ
-      .meusPedidos(
-        { ...ordersQuery(), search_with: 'numped', search_text: this.orderNumber },
-        { keep: false },
-      )
-      .catch(() => undefined);
-    const order = orders?.data?.find((row) => String(row.numped) === this.orderNumber);
+    // The orders list's own search for the number; its date and stage are a bonus.
+    const order = await findInPages(
+      (page, last_page) =>
+        this.pedidosServ.meusPedidos(
+          { ...ordersQuery(), search_text: this.orderNumber, last_page, page },
+          { keep: false },
+        ),
+      (row) => String(row.numped) === this.orderNumber,
+      SHARE_SEARCH_PAGES,
+    ).then(
+      (search) => search.row,
+      () => undefined,
+    );
     return {
       title: `Pedido Nº${this.orderNumber}`,
       date: order?.dtemis,
