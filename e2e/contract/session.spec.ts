@@ -1,3 +1,4 @@
+import { Page } from '@playwright/test';
 import { CUSTOMER } from '../contract-backend/data';
 import {
   expect,
@@ -14,6 +15,14 @@ const refreshes = (double: Parameters<typeof sentTo>[0]) =>
   sentTo(double, '/oauth/token').filter(
     (s) => (s.body as { grant_type?: string }).grant_type === 'refresh_token',
   );
+
+/** The stored session's token lifetime ran out an hour ago. */
+const ageSession = (page: Page) =>
+  page.evaluate(() => {
+    const key = 'CapacitorStorage.userAccess';
+    const record = JSON.parse(localStorage.getItem(key)!);
+    localStorage.setItem(key, JSON.stringify({ ...record, auth_in: Date.now() / 1000 - 7200 }));
+  });
 
 test.describe('sign-in and renewal against a company backend', () => {
   test('signs in with the masked CNPJ, greets by name, and "Sair" sends nothing', async ({
@@ -67,11 +76,7 @@ test.describe('sign-in and renewal against a company backend', () => {
   }) => {
     await onMainMenu(page);
     double.expireAccessTokens();
-    await page.evaluate(() => {
-      const key = 'CapacitorStorage.userAccess';
-      const record = JSON.parse(localStorage.getItem(key)!);
-      localStorage.setItem(key, JSON.stringify({ ...record, auth_in: Date.now() / 1000 - 7200 }));
-    });
+    await ageSession(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/client\/main-menu$/);
     await expect(page.locator('app-main-menu .greeting')).toContainText(CUSTOMER.name);
@@ -101,14 +106,35 @@ test.describe('sign-in and renewal against a company backend', () => {
   }) => {
     await onMainMenu(page);
     double.endSessions();
-    await page.evaluate(() => {
-      const key = 'CapacitorStorage.userAccess';
-      const record = JSON.parse(localStorage.getItem(key)!);
-      localStorage.setItem(key, JSON.stringify({ ...record, auth_in: Date.now() / 1000 - 7200 }));
-    });
+    await ageSession(page);
     await page.goto('/');
     await expect(toastWith(page, 'Falha na autenticação')).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.locator('app-connection-notice').filter({ visible: true })).toHaveCount(0);
+    await expect.poll(() => storedSession(page)).toBeNull();
+  });
+
+  test('a server that gives no answer at start-up keeps the session and says it is offline', async ({
+    page,
+    double,
+  }) => {
+    await onMainMenu(page);
+    await ageSession(page);
+    const stored = await storedSession(page);
+    await page.route(/\/(api|oauth)\//, (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/client\/main-menu$/);
+    await expect(
+      page
+        .locator('app-connection-notice')
+        .getByText('Sem conexão com o servidor.', { exact: true }),
+    ).toBeVisible();
+    await expect(toastWith(page, 'Falha na autenticação')).toHaveCount(0);
+    expect(await storedSession(page)).toEqual(stored);
+
+    // Once the server answers, the same session is renewed and greets by name.
+    await page.unrouteAll();
+    await page.reload();
+    await expect(page.locator('app-main-menu .greeting')).toContainText(CUSTOMER.name);
+    expect(refreshes(double)).toHaveLength(1);
   });
 });
