@@ -36,6 +36,7 @@ export const test = base.extend<{ double: ContractBackend }>({
     });
     await use(page);
     expect(double.unknown, 'requests outside the contract').toEqual([]);
+    expect(double.faults, 'faults of the double').toEqual([]);
     expect(elsewhere, 'requests to other addresses').toEqual([]);
     const keyed = double.seen.filter((s) => s.headers['idempotency-key'] !== undefined);
     expect(

@@ -48,10 +48,7 @@ interface Answer {
   status?: number;
   json: Json;
 }
-type Handler = (req: Seen, auth: Auth) => Answer | Promise<Answer>;
-interface Auth {
-  customer: boolean;
-}
+type Handler = (req: Seen) => Answer;
 
 const digits = (text: unknown) => String(text ?? '').replace(/\D/g, '');
 
@@ -148,7 +145,15 @@ export class ContractBackend {
   url = '';
   /** Every request the app sent, in order. */
   readonly seen: Seen[] = [];
-  private readonly server = createServer((req, res) => void this.handle(req, res));
+  private readonly server = createServer((req, res) => {
+    // A fault of the double itself must show in the journey, not hang it.
+    this.handle(req, res).catch((error: unknown) => {
+      this.faults.push(String(error));
+      res.writeHead(500).end();
+    });
+  });
+  /** Errors thrown while answering. */
+  readonly faults: string[] = [];
   private readonly access = new Map<string, number>();
   private readonly refresh = new Set<string>();
   private quotes: Quote[] = structuredClone(QUOTES);
@@ -507,10 +512,10 @@ export class ContractBackend {
       const open = /^\/(oauth|api\/(product|device|cadastro|login|faq|distribuidores))\//.test(
         url.pathname,
       );
-      const auth = { customer: this.authorized(seen) };
-      if (!open && !auth.customer)
+      // The customer's routes need a token the backend still takes; the others answer anyone.
+      if (!open && !this.authorized(seen))
         return reply(401, 'application/json', JSON.stringify({ error: 'unauthenticated' }));
-      const answer = await handler(seen, auth);
+      const answer = handler(seen);
       return reply(answer.status ?? 200, 'application/json', JSON.stringify(answer.json));
     }
     if (seen.method === 'GET' && url.pathname.startsWith('/fotos/')) {
