@@ -305,6 +305,52 @@ test.describe('quick order', () => {
     expect((await storedCart(page))?.map((i) => [i.codfabi, i.co_quan])).toEqual(wanted);
   });
 
+  test('against a catalogue search that ignores its text: found further on, not found, bound named', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    // The whole catalogue, ten to a page, whatever the search asks for.
+    const whole = async (n: number) =>
+      (
+        (await (
+          await request.get('/api/product/listar', {
+            params: { search_with: CATALOGUE_SEARCH, search_text: '', last_page: 1, page: n },
+          })
+        ).json()) as { data: Product[]; last_page: number }
+      ).data;
+    const far = (await whole(4))[3];
+    await openCatalogueSignedIn(page);
+    await page.route(/\/api\/product\/listar\?.*&search_text=[^&]/, async (route) => {
+      const url = new URL(route.request().url());
+      const n = Number(url.searchParams.get('page'));
+      if (url.searchParams.get('search_text') === 'ZZZ-1') {
+        // A search that goes on for ever without it.
+        return route.fulfill({ json: { current_page: n, last_page: 99, data: await whole(1) } });
+      }
+      url.searchParams.set('search_text', '');
+      return route.fulfill({ response: await route.fetch({ url: url.toString() }) });
+    });
+    await page.getByRole('button', { name: 'Pedido rápido' }).click();
+    const sheet = page.locator('ion-modal app-quick-order');
+    await sheet
+      .getByLabel('Referências e quantidades')
+      .fill([`${far.codfabi} 2`, 'KLT-99999 1', 'ZZZ-1 1'].join('\n'));
+    await sheet.getByRole('button', { name: 'Verificar' }).click();
+    await sheetShown(page);
+    await expect(section(page, 'added')).toHaveText([new RegExp(`^${far.codfabi} .*Qtd: 2$`)]);
+    await expect(summary(page).locator('.summary-missing h2')).toHaveText(
+      'Não encontrados na busca do catálogo (1)',
+    );
+    await expect(section(page, 'missing')).toHaveText(['KLT-99999']);
+    await expect(summary(page).locator('.summary-unsettled .summary-note')).toHaveText(
+      'A busca do catálogo trouxe mais de 10 páginas sem estas referências; procure-as no catálogo.',
+    );
+    await expect(section(page, 'unsettled')).toHaveText(['ZZZ-1']);
+    await expectAccessible(page, 'ion-modal');
+    await page.screenshot({ path: 'test-results/quick-order-not-found.png' });
+  });
+
   test('is offered to customers only', async ({ page }) => {
     await page.goto('/client/produtos');
     await expect(page.locator('app-produtos .produto-tile').first()).toBeVisible();

@@ -51,7 +51,8 @@ for (const key of ['ordersPath', 'orderItemsPath']) {
   // A path under the base URL; a query or fragment there would swallow the list's parameters.
   if (!/^\/[^\s?#]*$/.test(settings[key])) {
     console.error(
-      `write-env: ${key} must be a path starting with "/", got ${JSON.stringify(settings[key])}`,
+      `write-env: ${key} must be a path starting with "/", without blanks, "?" or "#", got ` +
+        JSON.stringify(settings[key]),
     );
     process.exit(1);
   }
