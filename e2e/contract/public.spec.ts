@@ -40,6 +40,7 @@ test.describe('public services against a company backend', () => {
     await next(page).click();
     await expect(toastWith(page, 'Recebemos o seu pedido de cadastro.')).toBeVisible();
     await expect(page.getByText('Seja Muito Bem vindo a QUOR Import.')).toBeVisible();
+    expect(sentTo(double, '/api/cadastro/novo')[0].headers.authorization).toBeUndefined();
     expect(double.signUps).toMatchObject([
       {
         cadastro: {

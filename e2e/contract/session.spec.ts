@@ -126,7 +126,9 @@ test.describe('sign-in and renewal against a company backend', () => {
     await expect(
       page
         .locator('app-connection-notice')
-        .getByText('Sem conexão com o servidor.', { exact: true }),
+        .getByText('Sem conexão com o servidor.', { exact: true })
+        .filter({ visible: true })
+        .first(),
     ).toBeVisible();
     await expect(toastWith(page, 'Falha na autenticação')).toHaveCount(0);
     expect(await storedSession(page)).toEqual(stored);
