@@ -5,8 +5,12 @@ import { ContractBackend, SETTINGS } from './server';
 /**
  * Journeys against the contract double, with the app built for it (`npm run build:contract`).
  * After each test: no request outside the contract reached the double or any other address, and
- * none carried an Idempotency-Key.
+ * none carried a header of the app's own beyond the contract's (an Idempotency-Key, say).
  */
+/** What the browser sends by itself, and the contract's Accept, Authorization, Content-Type. */
+const BROWSER_OR_CONTRACT =
+  /^(host|connection|content-length|user-agent|accept(-encoding|-language)?|authorization|content-type|origin|referer|cookie|cache-control|pragma|priority|sec-.*)$/;
+
 export const test = base.extend<{ double: ContractBackend }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
   double: async ({}, use) => {
@@ -38,11 +42,12 @@ export const test = base.extend<{ double: ContractBackend }>({
     expect(double.unknown, 'requests outside the contract').toEqual([]);
     expect(double.faults, 'faults of the double').toEqual([]);
     expect(elsewhere, 'requests to other addresses').toEqual([]);
-    const keyed = double.seen.filter((s) => s.headers['idempotency-key'] !== undefined);
-    expect(
-      keyed.map((s) => s.path),
-      'requests with an Idempotency-Key',
-    ).toEqual([]);
+    const extra = double.seen.flatMap((s) =>
+      Object.keys(s.headers)
+        .filter((name) => !BROWSER_OR_CONTRACT.test(name))
+        .map((name) => `${s.path}: ${name}`),
+    );
+    expect(extra, 'headers beyond the contract').toEqual([]);
   },
 });
 
