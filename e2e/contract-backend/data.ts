@@ -114,7 +114,10 @@ const quoteItem = (
   modorca: { co_status },
 });
 
-/** Twelve quotes, "ORC-1" to "ORC-12", newest last; the ready ones give their status as text. */
+/**
+ * Twelve quotes, "ORC-1" to "ORC-12" (the seventh "ORÇ-7 B": any text is a quote number), newest
+ * last; the ready ones give their status code as text.
+ */
 export const QUOTES: Quote[] = Array.from({ length: 12 }, (_, i) => {
   const code = [3, 2, 5][i % 3]!;
   const items = [PRODUCTS[11 + i]!, PRODUCTS[12 + i]!, PRODUCTS[i]!].map((p, k) =>
@@ -122,7 +125,7 @@ export const QUOTES: Quote[] = Array.from({ length: 12 }, (_, i) => {
   );
   const priced = code === 3 ? items.reduce((sum, it) => sum + it.basesub * it.co_quan, 0) : 0;
   return {
-    co_pedi: `ORC-${i + 1}`,
+    co_pedi: i === 6 ? 'ORÇ-7 B' : `ORC-${i + 1}`,
     data: `${day(-60 + i * 4)} 10:${String(10 + i).padStart(2, '0')}:00`,
     status: { status: STATUS_NAMES[code]! },
     // A pending quote carries the amount of its estimate; only new quotes have none yet.

@@ -105,5 +105,18 @@ test.describe('catalogue, cart and quotes against a company backend', () => {
     await expect(page.locator('app-orcamento ion-title')).toHaveText('Orcamento NºORC-11');
     await expect(items(page)).toHaveCount(3);
     await expect(items(page).first().locator('.item-cell b')).toHaveText(['REF:', 'Qtd:']);
+
+    // A number with a blank and an accent travels as one encoded path segment.
+    await page.locator('app-orcamento ion-back-button').click();
+    await quoteRow(page, 'ORÇ-7 B').click();
+    await expect(page.locator('app-orcamento ion-title')).toHaveText('Orcamento NºORÇ-7 B');
+    await expect(items(page)).toHaveCount(3);
+    await expect(items(page).first().locator('.item-cell b')).toHaveText([
+      'REF:',
+      'Qtd:',
+      'Uni:',
+      'Total:',
+    ]);
+    expect(sentTo(double, '/api/cliente/orcamen/consulta/OR%C3%87-7%20B')).not.toHaveLength(0);
   });
 });
