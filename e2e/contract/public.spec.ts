@@ -105,10 +105,9 @@ test.describe('public services against a company backend', () => {
     await text.fill('A nota do pedido 7003 não chegou.');
     await page.getByRole('button', { name: 'Enviar' }).click();
     await expect.poll(() => double.reports).toEqual(['A nota do pedido 7003 não chegou.']);
-    const shown = page.locator('ion-toast').last();
-    await expect(shown).toBeVisible();
-    await expect(shown).not.toContainText('Descreva o problema');
-    await expect(shown).not.toContainText('Não foi possível registrar');
+    // Without a message of the backend's, the app's own success line.
+    await expect(toastWith(page, 'Seu contato foi registrado. Obrigado!')).toBeVisible();
+    await expect(toastWith(page, 'Não foi possível registrar')).toHaveCount(0);
     await expect(text).toHaveValue('A nota do pedido 7003 não chegou.');
   });
 
