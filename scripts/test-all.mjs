@@ -71,6 +71,8 @@ const steps = [
   },
   { name: 'server', cmd: ['npx', 'tsc', '-p', 'server/tsconfig.json', '--noEmit'] },
   { name: 'build', cmd: ['npm', 'run', 'build'] },
+  // The app as a company backend gets it, for the journeys against the contract double.
+  { name: 'build', cmd: ['npm', 'run', 'build:contract'] },
   {
     name: 'e2e',
     cmd: ['npx', 'playwright', 'test', '--reporter=list,json'],

@@ -58,7 +58,8 @@ for (const key of ['ordersPath', 'orderItemsPath']) {
   }
 }
 
-const file = join(root, 'src/environments/environment.ts');
+// A second build (the contract double's) names its own file, so the app's settings stay as they are.
+const file = join(root, process.argv[2] ?? 'src/environments/environment.ts');
 mkdirSync(dirname(file), { recursive: true });
 writeFileSync(
   file,
