@@ -190,7 +190,7 @@ test.describe('a stored session', () => {
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/start-up-server-down.png' });
     await expect(
-      page.locator('ion-toast').filter({ hasText: 'Falha na autenticação' }),
+      page.locator('.quor-notice').filter({ hasText: 'Falha na autenticação' }),
     ).toHaveCount(0);
     expect(await storedSession(page)).toBe(stored);
     // The server is back: the next screen renews the session and the greeting names the customer.

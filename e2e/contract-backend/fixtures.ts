@@ -72,8 +72,9 @@ export async function tapTile(page: Page, label: string): Promise<void> {
   await page.locator('app-main-menu').getByRole('button', { name: label, exact: true }).click();
 }
 
+/** The app's notices take a toast's place at the top of the screen. */
 export const toastWith = (page: Page, text: string | RegExp) =>
-  page.locator('ion-toast').filter({ hasText: text }).last();
+  page.locator('.quor-notice').filter({ hasText: text }).last();
 
 export const storedSession = async (page: Page) =>
   JSON.parse(

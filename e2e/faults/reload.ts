@@ -46,7 +46,7 @@ export const reloadRows: FaultRow[] = [
         await expect(page).toHaveURL(/\/client\/pedidos$/);
         await expect(noConnection(page)).toBeVisible();
         await expect(
-          page.locator('ion-toast').filter({ hasText: 'Falha na autenticação' }),
+          page.locator('.quor-notice').filter({ hasText: 'Falha na autenticação' }),
         ).toHaveCount(0);
         expect(await storedSession(page)).not.toBeNull();
       } else {

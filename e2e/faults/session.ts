@@ -87,7 +87,7 @@ export const sessionRows: FaultRow[] = [
         await expect(page).toHaveURL(/\/client\/main-menu$/);
         await expect(noConnection(page)).toBeVisible();
         await expect(
-          page.locator('ion-toast').filter({ hasText: 'Falha na autenticação' }),
+          page.locator('.quor-notice').filter({ hasText: 'Falha na autenticação' }),
         ).toHaveCount(0);
         expect(await storedSession(page)).toBe(ctx.notes['stored']);
         return;
