@@ -73,8 +73,11 @@ export const defaultSettings: Settings = {
 };
 
 export class SettingsError extends Error {
-  constructor(readonly problems: string[]) {
+  readonly problems: string[];
+
+  constructor(problems: string[]) {
     super(`Invalid settings:\n  ${problems.join('\n  ')}`);
+    this.problems = problems;
   }
 }
 

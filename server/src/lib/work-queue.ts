@@ -6,10 +6,13 @@ export class WorkQueue {
   private running = 0;
   private readonly waiting: Array<() => void> = [];
 
-  constructor(
-    private readonly concurrency: number,
-    private readonly maxWaiting: number,
-  ) {}
+  private readonly concurrency: number;
+  private readonly maxWaiting: number;
+
+  constructor(concurrency: number, maxWaiting: number) {
+    this.concurrency = concurrency;
+    this.maxWaiting = maxWaiting;
+  }
 
   /** Whether a job given now would be refused. */
   get full(): boolean {

@@ -32,11 +32,12 @@ export class Customers {
   private readonly insert;
   private readonly rehash;
 
-  constructor(
-    db: Database,
-    private readonly now: () => number,
-    private readonly cost: PasswordCost = PASSWORD_COST,
-  ) {
+  private readonly now: () => number;
+  private readonly cost: PasswordCost;
+
+  constructor(db: Database, now: () => number, cost: PasswordCost = PASSWORD_COST) {
+    this.now = now;
+    this.cost = cost;
     this.byCnpj = db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE cnpj = ?');
     this.byId = db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?');
     this.insert = db.prepare(

@@ -8,10 +8,10 @@ export class Devices {
   private readonly known;
   private readonly owner;
 
-  constructor(
-    db: Database,
-    private readonly now: () => number,
-  ) {
+  private readonly now: () => number;
+
+  constructor(db: Database, now: () => number) {
+    this.now = now;
     // An anonymous announcement keeps an existing link: the server cannot tell a logout from a
     // restart of the app, and the phone still belongs to that customer until another signs in.
     this.announce = db.prepare(

@@ -108,7 +108,11 @@ const paidBills = defineList<unknown, Ctx>({
 
 /** The customer's bills, to pay and paid, per order and per document. */
 export class Finance {
-  constructor(private readonly db: Database) {}
+  private readonly db: Database;
+
+  constructor(db: Database) {
+    this.db = db;
+  }
 
   /** Orders with open bills; `atr` counts the days the oldest open bill is late. */
   openOrders(query: ListQuery, customerId: number, today: string) {

@@ -104,7 +104,10 @@ export class Quotes {
   private readonly insertItem;
   private readonly productOf;
 
-  constructor(private readonly db: Database) {
+  private readonly db: Database;
+
+  constructor(db: Database) {
+    this.db = db;
     this.nextNumber = db
       .prepare<[], number>(`SELECT coalesce(max(co_pedi) + 1, ${FIRST_NUMBER}) FROM quotes`)
       .pluck();

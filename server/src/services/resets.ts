@@ -42,12 +42,16 @@ export class PasswordResets {
   private readonly spend;
   private readonly setPassword;
 
-  constructor(
-    private readonly db: Database,
-    private readonly now: () => number,
-    private readonly sessions: Sessions,
-    private readonly secret: string,
-  ) {
+  private readonly db: Database;
+  private readonly now: () => number;
+  private readonly sessions: Sessions;
+  private readonly secret: string;
+
+  constructor(db: Database, now: () => number, sessions: Sessions, secret: string) {
+    this.db = db;
+    this.now = now;
+    this.sessions = sessions;
+    this.secret = secret;
     this.accounts = db.prepare<[string], { id: number; name: string; email: string }>(
       'SELECT id, name, email FROM customers WHERE email = ? COLLATE NOCASE AND approved = 1 ORDER BY id',
     );

@@ -64,16 +64,25 @@ export class Sessions {
   private readonly revokeCustomer;
   private readonly liveInFamily;
 
+  private readonly db: Database;
+  private readonly now: () => number;
+  private readonly accessTtl: number;
+  private readonly sessionSeconds: number;
+
   /**
    * @param accessTtl seconds an access token lives
    * @param sessionSeconds the absolute end of a session, counted from its password grant
    */
   constructor(
-    private readonly db: Database,
-    private readonly now: () => number,
-    private readonly accessTtl: number,
-    private readonly sessionSeconds = REFRESH_TTL_SECONDS,
+    db: Database,
+    now: () => number,
+    accessTtl: number,
+    sessionSeconds = REFRESH_TTL_SECONDS,
   ) {
+    this.db = db;
+    this.now = now;
+    this.accessTtl = accessTtl;
+    this.sessionSeconds = sessionSeconds;
     this.insert = db.prepare(
       `INSERT INTO tokens (digest, kind, customer_id, family, expires_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,

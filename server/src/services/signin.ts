@@ -49,15 +49,26 @@ export class SignIns {
   private readonly byPair: GrowingDelay;
   private readonly byAddress: StoredThrottle;
 
+  private readonly db: Database;
+  private readonly customers: Customers;
+  private readonly sessions: Sessions;
+  private readonly cost: PasswordCost;
+  private readonly checks: WorkQueue;
+
   constructor(
-    private readonly db: Database,
-    private readonly customers: Customers,
-    private readonly sessions: Sessions,
+    db: Database,
+    customers: Customers,
+    sessions: Sessions,
     now: () => number,
     settings: ThrottleSettings,
-    private readonly cost: PasswordCost,
-    private readonly checks: WorkQueue,
+    cost: PasswordCost,
+    checks: WorkQueue,
   ) {
+    this.db = db;
+    this.customers = customers;
+    this.sessions = sessions;
+    this.cost = cost;
+    this.checks = checks;
     const windowMs = settings.windowSeconds * 1000;
     this.byPair = new GrowingDelay(db, 'signin-pair', {
       free: settings.perCnpj,

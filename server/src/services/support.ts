@@ -4,10 +4,10 @@ import type { Database } from 'better-sqlite3';
 export class Support {
   private readonly insert;
 
-  constructor(
-    db: Database,
-    private readonly now: () => number,
-  ) {
+  private readonly now: () => number;
+
+  constructor(db: Database, now: () => number) {
+    this.now = now;
     this.insert = db.prepare(
       'INSERT INTO support_messages (customer_id, message, created_at) VALUES (?, ?, ?)',
     );
