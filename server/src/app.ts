@@ -14,6 +14,7 @@ import idempotencyPlugin from './plugins/idempotency.ts';
 import servicesPlugin from './plugins/services.ts';
 import wwwPlugin from './plugins/www.ts';
 import { routes } from './routes/index.ts';
+import { setListMemo } from './services/list.ts';
 import { DEFAULT_THROTTLE, type ThrottleSettings } from './services/signin.ts';
 
 export interface AppOptions extends Partial<Omit<Settings, 'port' | 'host'>> {
@@ -73,6 +74,7 @@ export async function buildApp(options: AppOptions = {}) {
   await app.register(errorsPlugin);
   await app.register(headersPlugin, { sources: settings.appSources, www: settings.www });
   await app.register(dbPlugin, { file: settings.db, demo: options.demo ?? true });
+  setListMemo(app.db, settings.listMemo);
   await app.register(servicesPlugin, {
     now,
     tokenTtl: settings.tokenTtl,

@@ -26,6 +26,8 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** The app's own settings that its Content-Security-Policy must allow. */
   appSources: AppSources;
+  /** Whether each worker remembers list counts and keys while the database is unchanged. */
+  listMemo: boolean;
 }
 
 /** What the built app loads from elsewhere, as the same QUOR_* variables tell the build. */
@@ -70,6 +72,7 @@ export const defaultSettings: Settings = {
     registryUrl: '',
     googleMaps: false,
   },
+  listMemo: true,
 };
 
 export class SettingsError extends Error {
@@ -116,6 +119,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: defaultSettings.corsOrigins,
     logLevel: read('QUOR_LOG_LEVEL') ?? defaultSettings.logLevel,
     workers: integer('QUOR_WORKERS', defaultSettings.workers, 1, 64),
+    listMemo: read('QUOR_LIST_MEMO') !== 'off',
     sessionDays: integer('QUOR_SESSION_DAYS', defaultSettings.sessionDays, 1, 365),
     resetSecret: read('QUOR_RESET_SECRET') ?? null,
     maxConnectionsPerAddress: integer(

@@ -8,7 +8,6 @@ import { demoProducts, insertProducts, type ProductSeed } from '../src/demo/cata
 import { DEMO_ALPHANUMERIC } from '../src/demo/customers.ts';
 import { migrate, type Migration } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
-import { CHANGE_LOG_GENERATIONS } from '../src/db/migrations/0011-list-changes.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { storedSecret } from '../src/lib/secrets.ts';
 import { bearer, buildTestApp, signIn } from './helpers.ts';
@@ -226,193 +225,107 @@ describe('loading a catalogue', () => {
   });
 });
 
-describe('list counts', () => {
-  // What the counters stand for: each list's rows per customer, counted the slow way.
-  const COUNTED = `
-    SELECT 'products' AS list, 0 AS customer_id, count(*) AS rows FROM products
-    UNION ALL SELECT 'quotes', customer_id, count(*) FROM quotes GROUP BY 2
-    UNION ALL SELECT 'orders', customer_id, count(*) FROM orders GROUP BY 2
-    UNION ALL SELECT 'bills_open', customer_id, count(*) FROM bills WHERE paid_on IS NULL GROUP BY 2
-    UNION ALL SELECT 'bills_paid', customer_id, count(*) FROM bills WHERE paid_on IS NOT NULL
-      GROUP BY 2
-    UNION ALL SELECT 'balances_open', customer_id, count(*) FROM order_balances
-      WHERE open_due IS NOT NULL GROUP BY 2
-    UNION ALL SELECT 'balances_paid', customer_id, count(*) FROM order_balances
-      WHERE paid_bills > 0 GROUP BY 2
-    ORDER BY 1, 2`;
-  const kept = (db: BetterSqlite3.Database) =>
-    db
-      .prepare('SELECT list, customer_id, rows FROM list_counts WHERE rows > 0 ORDER BY 1, 2')
-      .all();
+describe('search indexes and order balances', () => {
+  // What they stand for, made again from the products and the bills.
+  const vocabulary = (db: BetterSqlite3.Database, table: string) => {
+    db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.${table}_words
+      USING fts5vocab(main, ${table}, instance)`);
+    return db.prepare(`SELECT term, doc, col FROM temp.${table}_words ORDER BY 2, 3, 1`).all();
+  };
+  const rebuilt = (db: BetterSqlite3.Database, table: string) => {
+    const definition = db
+      .prepare('SELECT sql FROM sqlite_schema WHERE name = ?')
+      .pluck()
+      .get(table) as string;
+    db.exec(`DROP TABLE IF EXISTS rebuilt_${table};
+      ${definition.replace(`TABLE ${table}`, `TABLE rebuilt_${table}`)};`);
+    const trigger = db
+      .prepare('SELECT sql FROM sqlite_schema WHERE name = ?')
+      .pluck()
+      .get(`${table}_insert`) as string;
+    // The insert trigger's own statement, run for every product as it is now.
+    const insert = /INSERT INTO \w+ \(rowid[\s\S]*?\);/.exec(trigger)![0];
+    db.exec(
+      insert
+        .replace(`INSERT INTO ${table}`, `INSERT INTO rebuilt_${table}`)
+        .replace('VALUES (', 'SELECT ')
+        .replace(/\);$/, ' FROM products new;')
+        .replace(/\bnew\./g, 'new.'),
+    );
+    const words = vocabulary(db, `rebuilt_${table}`);
+    db.exec(`DROP TABLE temp.rebuilt_${table}_words; DROP TABLE rebuilt_${table}`);
+    return words;
+  };
+  // Of the order's own customer, or of the bills' while the order is missing.
+  const BALANCES = `SELECT order_id, customer_id,
+      min(CASE WHEN paid_on IS NULL THEN dtve END) AS open_due,
+      total(CASE WHEN paid_on IS NULL THEN valor END) AS open_amount,
+      count(paid_on) AS paid_bills, total(pgto) AS paid_amount,
+      count(*) - count(paid_on) AS open_bills
+    FROM bills b
+    WHERE customer_id = coalesce((SELECT customer_id FROM orders WHERE id = b.order_id), customer_id)
+    GROUP BY order_id ORDER BY order_id`;
+  const holds = (db: BetterSqlite3.Database, step: string) => {
+    for (const table of ['products_search', 'products_pieces']) {
+      expect(vocabulary(db, table), `${table} after ${step}`).toEqual(rebuilt(db, table));
+    }
+    expect(
+      db.prepare('SELECT * FROM order_balances ORDER BY order_id').all(),
+      `balances after ${step}`,
+    ).toEqual(db.prepare(BALANCES).all());
+  };
+  const first = '(SELECT min(cm_codi) FROM products)';
+  const bill = (n: number) => `(SELECT id FROM bills ORDER BY id LIMIT 1 OFFSET ${n})`;
+  const billColumns =
+    'id, customer_id, order_id, on_order, docu, dtve, forma, valor, paid_on, pgto';
 
-  it('follow every insert, change and delete of products, quotes, orders and bills', async () => {
+  it('hold after writes of every conflict mode, also with foreign keys off', async () => {
     const app = await buildTestApp({ demo: true });
     const db = app.db;
-    expect(kept(db)).toEqual(db.prepare(COUNTED).all());
+    holds(db, 'the demo');
     const steps = [
-      // An open bill paid, a paid one reopened, one deleted, one moved to another order.
-      "UPDATE bills SET paid_on = '2026-01-02', pgto = valor WHERE id = (SELECT min(id) FROM bills WHERE paid_on IS NULL)",
-      'UPDATE bills SET paid_on = NULL, pgto = 0 WHERE id = (SELECT max(id) FROM bills WHERE paid_on IS NOT NULL)',
-      'DELETE FROM bills WHERE id = (SELECT min(id) FROM bills WHERE paid_on IS NOT NULL)',
-      // An order with its bills and a quote deleted; the neighbour's quotes handed over.
-      'DELETE FROM orders WHERE id = (SELECT order_id FROM bills ORDER BY id DESC LIMIT 1)',
-      'DELETE FROM quotes WHERE id = (SELECT min(id) FROM quotes)',
-      'UPDATE quotes SET customer_id = 1 WHERE customer_id = 2',
-      // A product no quote or order names.
-      'DELETE FROM products WHERE cm_codi = (SELECT max(cm_codi) FROM products)',
+      // recursive_triggers is off: a REPLACE deletes the row it replaces without a trigger.
+      `INSERT OR REPLACE INTO products (cm_codi, codfabi, cm_nome, cm_marca)
+        SELECT cm_codi, 'RPL-' || cm_codi, 'Trocado ' || cm_nome, 'Outra' FROM products
+        ORDER BY cm_codi LIMIT 3`,
+      `REPLACE INTO products (cm_codi, codfabi, cm_nome, cm_marca) VALUES (${first}, 'Z9', 'Zé', 'Z')`,
+      `UPDATE OR REPLACE products SET cm_codi = ${first} + 1, cm_nome = 'Movido'
+        WHERE cm_codi = ${first}`,
+      `INSERT OR IGNORE INTO products (cm_codi, codfabi, cm_nome, cm_marca)
+        VALUES (${first}, 'IGN', 'Ignorado', 'I')`,
+      `INSERT INTO products (cm_codi, codfabi, cm_nome, cm_marca) VALUES (${first}, 'UPS', 'Upsert', 'U')
+        ON CONFLICT (cm_codi) DO UPDATE SET cm_nome = excluded.cm_nome`,
+      `UPDATE products SET cm_nome = CAST(X'4DC3B36C6F20E96D' AS TEXT) WHERE cm_codi = ${first} + 2`,
+      `DELETE FROM products WHERE cm_codi = (SELECT max(cm_codi) FROM products)`,
+      // A bill moved to another order by a REPLACE, by an id taken over, and one ignored.
+      `INSERT OR REPLACE INTO bills (${billColumns})
+        SELECT b.id, b.customer_id, o.id, b.on_order, b.docu, b.dtve, b.forma, b.valor, NULL, 0
+        FROM bills b JOIN orders o ON o.customer_id = b.customer_id AND o.id <> b.order_id
+        WHERE b.id = ${bill(0)} LIMIT 1`,
+      `UPDATE OR REPLACE bills SET id = ${bill(1)} WHERE id = ${bill(5)}`,
+      `INSERT OR IGNORE INTO bills (${billColumns}) SELECT ${billColumns.replace('valor', 'valor + 1')}
+        FROM bills WHERE id = ${bill(2)}`,
+      // An order written again, and one deleted with foreign keys off: its bills stay.
+      `INSERT OR REPLACE INTO orders SELECT * FROM orders WHERE id = (SELECT order_id FROM bills WHERE id = ${bill(3)})`,
+      'PRAGMA foreign_keys = OFF',
+      `DELETE FROM orders WHERE id = (SELECT order_id FROM bills WHERE id = ${bill(4)})`,
+      `INSERT INTO bills (customer_id, order_id, docu, dtve, forma, valor) VALUES (1, 999999, 'D', '2030-01-01', 'PIX', 5)`,
+      'PRAGMA foreign_keys = ON',
     ];
     for (const step of steps) {
       db.exec(step);
-      expect(kept(db), step).toEqual(db.prepare(COUNTED).all());
+      holds(db, step);
     }
   });
 
   it('start from the rows of a database made before them', () => {
     const before = new BetterSqlite3(':memory:');
     before.pragma('foreign_keys = ON');
-    migrate(before, migrations.slice(0, 6));
+    migrate(before, migrations.slice(0, 12));
     fillDemo(before);
     migrate(before, migrations);
-    expect(kept(before)).toEqual(before.prepare(COUNTED).all());
-    expect(kept(before).length).toBeGreaterThan(6);
-  });
-});
-
-describe('list generations', () => {
-  const generations = (db: BetterSqlite3.Database) =>
-    Object.fromEntries(
-      db.prepare('SELECT family, generation FROM list_generations').raw().all() as [
-        string,
-        number,
-      ][],
-    );
-  const moved = (db: BetterSqlite3.Database, sql: string) => {
-    const before = generations(db);
-    db.exec(sql);
-    const after = generations(db);
-    return Object.keys(after)
-      .filter((family) => after[family] !== before[family])
-      .sort();
-  };
-  const product = '(SELECT min(cm_codi) FROM products)';
-  // A product that only orders name.
-  const ordered = `(SELECT min(product_id) FROM order_items
-    WHERE product_id NOT IN (SELECT product_id FROM quote_items WHERE product_id IS NOT NULL))`;
-
-  // Each write against the families whose kept list answers it ends.
-  it.each([
-    [`UPDATE products SET cm_ncm = '0000' WHERE cm_codi = ${product}`, ['products']],
-    [
-      `UPDATE products SET aplicacao = 'x', selecionado = 5 WHERE cm_codi = ${product}`,
-      ['products'],
-    ],
-    [
-      `UPDATE products SET cm_nome = 'Junta nova' WHERE cm_codi = ${product}`,
-      ['products', 'products_listed'],
-    ],
-    [
-      `UPDATE products SET codfabi = 'NEW-1' WHERE cm_codi = ${product}`,
-      ['products', 'products_listed'],
-    ],
-    [
-      `UPDATE products SET cm_marca = 'Nova' WHERE cm_codi = ${product}`,
-      ['products', 'products_listed'],
-    ],
-    [
-      "INSERT INTO products (cm_codi, codfabi, cm_nome, cm_marca) VALUES (999999, 'R', 'N', 'M')",
-      ['products', 'products_listed'],
-    ],
-    [
-      'DELETE FROM products WHERE cm_codi = 999999',
-      ['products', 'products_listed'],
-      // Added first, so that nothing names it.
-      "INSERT INTO products (cm_codi, codfabi, cm_nome, cm_marca) VALUES (999999, 'R', 'N', 'M')",
-    ],
-    // An order's items lose the product they named.
-    [`DELETE FROM products WHERE cm_codi = ${ordered}`, ['orders', 'products', 'products_listed']],
-    [
-      'DELETE FROM product_images WHERE product_id = (SELECT min(product_id) FROM product_images)',
-      ['products'],
-    ],
-    ["UPDATE quotes SET data = '2025-01-01' WHERE id = (SELECT min(id) FROM quotes)", ['quotes']],
-    ['DELETE FROM quote_items WHERE id = (SELECT min(id) FROM quote_items)', ['quotes']],
-    ["UPDATE orders SET pl_tp = 'X' WHERE id = (SELECT min(id) FROM orders)", ['orders']],
-    ['UPDATE order_items SET cp_quan = 2 WHERE id = (SELECT min(id) FROM order_items)', ['orders']],
-    ["UPDATE bills SET docu = 'X' WHERE id = (SELECT min(id) FROM bills)", ['bills']],
-    ["INSERT INTO faq (pergunta, resposta) VALUES ('P?', 'R.')", ['faq']],
-    // Sign-ins and support messages end no kept list answer.
-    ["INSERT INTO throttle_failures (throttle, key, at) VALUES ('t', 'k', 1)", []],
-    [
-      "INSERT INTO support_messages (customer_id, message, created_at) SELECT id, 'm', 1 FROM customers LIMIT 1",
-      [],
-    ],
-  ] as [string, string[], string?][])('%s moves %j on', async (sql, families, before = '') => {
-    const app = await buildTestApp({ demo: true });
-    app.db.exec(before);
-    expect(moved(app.db, sql)).toEqual(families);
-  });
-
-  it('log the products of each write that moves products_listed on, for the last generations', () => {
-    const db = new BetterSqlite3(':memory:');
-    migrate(db, migrations);
-    insertProducts(db, demoProducts(3));
-    const logged = (sql: string) => {
-      const since = generations(db).products_listed!;
-      db.exec(sql);
-      return db
-        .prepare(
-          `SELECT generation - ? AS step, row FROM list_changes
-           WHERE family = 'products_listed' AND generation > ? ORDER BY generation, row`,
-        )
-        .raw()
-        .all(since, since);
-    };
-    expect(logged("UPDATE products SET cm_nome = 'N' WHERE cm_codi IN (1001, 1003)")).toEqual([
-      [1, 1001],
-      [2, 1003],
-    ]);
-    db.exec('DELETE FROM product_images WHERE product_id = 1002');
-    expect(logged('UPDATE products SET cm_codi = 2002 WHERE cm_codi = 1002')).toEqual([
-      [1, 1002],
-      [1, 2002],
-    ]);
-    expect(logged('DELETE FROM products WHERE cm_codi = 2002')).toEqual([[1, 2002]]);
-    expect(
-      logged("UPDATE products SET cm_ncm = '1', aplicacao = 'a' WHERE cm_codi = 1001"),
-    ).toEqual([]);
-    // A load of many products logs each, and keeps the last generations only.
-    insertProducts(db, demoProducts(CHANGE_LOG_GENERATIONS + 10).slice(3));
-    const { first, last, rows } = db
-      .prepare(
-        "SELECT min(generation) AS first, max(generation) AS last, count(*) AS rows FROM list_changes WHERE family = 'products_listed'",
-      )
-      .get() as { first: number; last: number; rows: number };
-    expect(last).toBe(generations(db).products_listed);
-    expect([last - first + 1, rows]).toEqual([CHANGE_LOG_GENERATIONS, CHANGE_LOG_GENERATIONS]);
-  });
-
-  it('go back with a rolled-back write, and move on with a commit of another connection', () => {
-    const file = tempFile();
-    const { db } = openDatabase(file, { fill: fillDemo });
-    const other = new BetterSqlite3(file);
-    try {
-      const before = generations(db);
-      const write = db.transaction(() => {
-        db.exec(`UPDATE products SET cm_nome = 'X' WHERE cm_codi = ${product}`);
-        db.exec("INSERT INTO faq (pergunta, resposta) VALUES ('P?', 'R.')");
-        expect(generations(db)).not.toEqual(before);
-        throw new Error('undo');
-      });
-      expect(write).toThrow('undo');
-      expect(generations(db)).toEqual(before);
-      other.exec("UPDATE bills SET docu = 'X' WHERE id = (SELECT min(id) FROM bills)");
-      const after = generations(db);
-      expect(after.bills).toBeGreaterThan(before.bills!);
-      expect({ ...after, bills: before.bills }).toEqual(before);
-    } finally {
-      other.close();
-      db.close();
-    }
+    holds(before, 'the migration');
+    expect(before.prepare('SELECT count(*) FROM order_balances').pluck().get()).toBeGreaterThan(5);
   });
 });
 

@@ -45,14 +45,6 @@ const productList = defineList<ProductRow>({
   sort: { keys: { cm_nome: 'p.cm_nome' }, default: 'cm_nome' },
   key: 'p.cm_codi',
   rowKey: 'p.cm_codi',
-  // Counts and keys read only which products there are and their searched and sorted columns;
-  // the page's rows are read afresh.
-  families: ['products_listed'],
-  // Its change log records the products written: a rename re-tests one product.
-  changes: ['products_listed'],
-  total: () => ({
-    sql: "SELECT coalesce(max(rows), 0) FROM list_counts WHERE list = 'products' AND customer_id = 0",
-  }),
   map: ({ selecionado, ...row }) =>
     ({
       ...(row as Omit<ListedProduct, 'selecionado'>),
@@ -72,9 +64,6 @@ const productList = defineList<ProductRow>({
     }
     return rows.map((row) => ({ ...row, images: pictures.get(row.cm_codi) ?? [] }));
   },
-  // A warm page reads only its keys: a row and its pictures stay as answered until a write to
-  // any product or picture (an NCM or notes change too) moves `products` on.
-  keepRows: { family: 'products', max: 10_000 },
 });
 
 /** The products and their pictures. */

@@ -13,7 +13,6 @@ const faqList = defineList<Question>({
   search: { pergunta: 'f.pergunta', resposta: 'f.resposta' },
   key: 'f.id',
   rowKey: 'f.id',
-  families: ['faq'],
 });
 
 /** The help centre's questions. */

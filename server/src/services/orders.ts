@@ -53,13 +53,6 @@ const orderList = defineList<Record<string, unknown>, Scope>({
   },
   key: 'o.id DESC',
   rowKey: 'o.id',
-  families: ['orders'],
-  changes: ['orders'],
-  // Kept by triggers, so that the whole list knows its last page without counting it.
-  total: ({ customer }) => ({
-    sql: "SELECT coalesce(max(rows), 0) FROM list_counts WHERE list = 'orders' AND customer_id = ?",
-    params: [customer],
-  }),
   period: { fields: { dataf: 'o.dataf', dtemis: 'o.dtemis' }, default: 'dataf' },
   status: { column: 'o.stage' },
   map: ({ stage, ...row }) => ({
@@ -81,7 +74,6 @@ const orderItems = defineList<Record<string, unknown>, Scope & { numped: number 
   search: { cp_nome: 'i.cp_nome', codfabi: 'i.codfabi' },
   key: 'i.id',
   rowKey: 'i.id',
-  families: ['orders'],
 });
 
 const FIRST_NUMBER = 50001;

@@ -35,13 +35,6 @@ const quoteList = defineList<Record<string, unknown>, Scope>({
   sort: { keys: { co_pedi: 'q.co_pedi DESC', data: 'q.data DESC' }, default: 'co_pedi' },
   key: 'q.id DESC',
   rowKey: 'q.id',
-  families: ['quotes'],
-  changes: ['quotes'],
-  // Kept by triggers, so that the whole list knows its last page without counting it.
-  total: ({ customer }) => ({
-    sql: "SELECT coalesce(max(rows), 0) FROM list_counts WHERE list = 'quotes' AND customer_id = ?",
-    params: [customer],
-  }),
   period: { fields: { data: 'q.data' }, default: 'data' },
   status: { column: 'q.co_status' },
   map: ({ co_pedi, data, co_status, valor }) => ({
@@ -65,7 +58,6 @@ const quoteItems = defineList<Record<string, unknown>, Scope & { co_pedi: number
   search: { co_nome: 'i.co_nome', codfabi: 'i.codfabi' },
   key: 'i.id',
   rowKey: 'i.id',
-  families: ['quotes', 'products'],
   map: (r) => ({
     co_nome: r.co_nome,
     cadmat: {

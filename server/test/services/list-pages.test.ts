@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { listTuning } from '../../src/services/list.ts';
+import { describe, expect, it } from 'vitest';
 import { buildTestApp, testClock, type App } from '../helpers.ts';
 import { NOON, requests, seed } from './list-seed.ts';
 
@@ -31,29 +30,15 @@ async function answers(app: App, headers: Record<string, string>) {
   return lines;
 }
 
-// Each filter's keys kept from its second request on, never, or only for short lists; a
-// search's matches sorted by key, walked page by page against their byte map, or without a map.
-const tunings = [
-  { name: 'as configured' },
-  { name: 'kept', keepAfterMs: -1 },
-  { name: 'walked', keepAfterMs: Infinity },
-  { name: 'short lists kept', keepAfterMs: -1, maxKeptRows: 100 },
-  { name: 'matches sorted', sortMatches: Infinity, walkRowsPerMatch: 0 },
-  { name: 'matches walked page by page', keepAfterMs: Infinity, sortMatches: 0 },
-  { name: 'matches without a map', maxMapBytes: 0 },
-];
-
-describe.each(tunings)('list pages on a seeded database ($name)', ({ name: _, ...tuning }) => {
-  beforeEach(() => {
-    const saved = { ...listTuning };
-    Object.assign(listTuning, tuning);
-    return () => void Object.assign(listTuning, saved);
-  });
-
+// With the memo off every page is counted and walked; with it on, the second round is answered
+// from remembered counts and keys (nothing was written between the rounds).
+describe.each([true, false])('list pages on a seeded database (memo %s)', (memo) => {
   it('answer every list, filter, order and page as they did before', async () => {
-    const app = await buildTestApp({ now: testClock(NOON).now, tokenTtl: 86_400 });
+    const app = await buildTestApp({ now: testClock(NOON).now, tokenTtl: 86_400, listMemo: memo });
     const headers = await seed(app);
-    const lines = await answers(app, headers);
-    await expect(`${lines.join('\n')}\n`).toMatchFileSnapshot('fixtures/list-pages.txt');
+    for (let round = 0; round < 2; round++) {
+      const lines = await answers(app, headers);
+      await expect(`${lines.join('\n')}\n`).toMatchFileSnapshot('fixtures/list-pages.txt');
+    }
   });
 });

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { listTuning } from '../../src/services/list.ts';
+import { describe, expect, it } from 'vitest';
+import { setListMemo } from '../../src/services/list.ts';
 import { buildTestApp, testClock } from '../helpers.ts';
 import { NOON, requests, seed } from './list-seed.ts';
 
@@ -40,21 +40,10 @@ function largeStatistics(db: Database) {
 }
 
 // A full scan of the catalogue, the quotes, the orders or the bills, or a sort of the rows in a temporary B-tree.
-// Walking the name index (the catalogue's order) stops after the page, or keeps the keys.
+// Walking the name index (the catalogue's order) stops after the page, or reads the order once for
+// the memo; the catalogue's count reads its narrowest index.
 const FAULT =
-  /TEMP B-TREE|^SCAN (p|q|o|ob|b|products|quotes|orders|order_balances|bills)( USING (?!COVERING INDEX products_name)|$)/;
-
-const configured = { ...listTuning };
-afterEach(() => void Object.assign(listTuning, configured));
-
-// A search's matches walked page by page against their byte map, and sorted after reading them
-// by key; then the keys walked each time, and kept (last: no write between them ends kept keys).
-const tunings = [
-  { keepAfterMs: Infinity, sortMatches: 0 },
-  { keepAfterMs: Infinity, sortMatches: Infinity, walkRowsPerMatch: 0 },
-  { keepAfterMs: Infinity },
-  { keepAfterMs: -1 },
-];
+  /TEMP B-TREE|^SCAN (p|q|o|ob|b|products|quotes|orders|order_balances|bills)( USING (?!COVERING INDEX products_(name|count))|$)/;
 
 describe('list query plans at the size of a large importer', () => {
   it('walk an index for every list, filter and order: no full scan of products, quotes, orders or bills, no sort', async () => {
@@ -67,8 +56,8 @@ describe('list query plans at the size of a large importer', () => {
       statements.add(sql);
       return prepare(sql);
     }) as typeof app.db.prepare;
-    // A rename, a quote's status, an order's stage and a bill paid between two rounds: what is kept is then
-    // brought forward by the statements that re-test and re-place a changed row.
+    // A rename, a quote's status, an order's stage and a bill paid between two rounds; with the
+    // memo on, each request is asked twice, so that the whole order of a list is read too.
     const write = () =>
       app.db.exec(`
         UPDATE products SET cm_nome = cm_nome || ' novo' WHERE cm_codi = 1200;
@@ -76,12 +65,12 @@ describe('list query plans at the size of a large importer', () => {
         UPDATE orders SET stage = 7 WHERE id = (SELECT max(id) FROM orders);
         UPDATE bills SET paid_on = dtve, pgto = valor
           WHERE id = (SELECT min(id) FROM bills WHERE paid_on IS NULL);`);
-    for (const tuning of tunings) {
-      Object.assign(listTuning, configured, tuning);
+    for (const memo of [false, true]) {
+      setListMemo(app.db, memo);
       for (let round = 0; round < 2; round++) {
         if (round > 0) write();
         for (const { path, params } of requests()) {
-          for (const page of ['1', '2', '9', '40']) {
+          for (const page of ['1', '2', '9', '40', '2']) {
             const url = `${path}?${new URLSearchParams({ ...params, page })}`;
             expect((await app.inject({ url, headers })).statusCode, url).toBe(200);
           }
@@ -98,14 +87,14 @@ describe('list query plans at the size of a large importer', () => {
       if (bad.length > 0) faults.push(`${sql}\n  ${bad.map((s) => s.detail).join('\n  ')}`);
     }
     expect(statements.size).toBeGreaterThan(40);
-    // Among them the walks that test a search's byte map, and its matches read by key.
+    // Among them the walks of a search's matches along the name index, from either end.
     const shapes = [...statements];
-    expect(shapes.some((sql) => /substr\(\?, p\.cm_codi \+ 1, 1\) = x'01'/.test(sql))).toBe(true);
-    expect(shapes.some((sql) => /FROM json_each\(\?\) j JOIN products p/.test(sql))).toBe(true);
-    // And a changed order tested against a balances filter, through the join it needs.
+    expect(
+      shapes.some((sql) => /\+p\.cm_codi IN .* ORDER BY p\.cm_nome, p\.cm_codi L/.test(sql)),
+    ).toBe(true);
     expect(
       shapes.some((sql) =>
-        /^SELECT ob\.order_id, CASE WHEN .* FROM order_balances ob JOIN orders o/s.test(sql),
+        /\+p\.cm_codi IN .* ORDER BY p\.cm_nome DESC, p\.cm_codi DESC/.test(sql),
       ),
     ).toBe(true);
     expect(faults).toEqual([]);

@@ -31,8 +31,15 @@ const EDGE_PRODUCTS = [
   pictures: i % 2,
 }));
 
-/** A catalogue, a customer with quotes, orders and bills, and a neighbour with some of them. */
+/** The seeded rows, signed in as their customer. */
 export async function seed(app: App) {
+  const { username, password } = seedRows(app);
+  const tokens = await signIn(app, username, password);
+  return { authorization: `Bearer ${tokens.access_token}` };
+}
+
+/** A catalogue, a customer with quotes, orders and bills, and a neighbour with some of them. */
+export function seedRows(app: App) {
   insertProducts(app.db, demoProducts(2500));
   insertProducts(app.db, EDGE_PRODUCTS);
   createQuestions(
@@ -98,8 +105,7 @@ export async function seed(app: App) {
     }
     insertBills(app.db, bills);
   })();
-  const tokens = await signIn(app, username, password);
-  return { authorization: `Bearer ${tokens.access_token}` };
+  return { username, password, customer: customer.id };
 }
 
 const CATALOGUE_TEXTS = [

@@ -4,7 +4,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../../src/lib/errors.ts';
-import { defineList, listTuning, type ListQuery } from '../../src/services/list.ts';
+import { defineList, setListMemo, type ListQuery } from '../../src/services/list.ts';
 
 // A table shaped like the later order lists: dates as text, a numeric stage, a customer.
 let db: BetterSqlite3.Database;
@@ -55,6 +55,7 @@ const orders = defineList<{ numped: number }, { customer: number; today: string 
   },
   // Descending, so that a tie-breaker left out shows: SQLite itself gives ties in rowid order.
   key: 'o.id DESC',
+  rowKey: 'o.id',
   period: { fields: { dtemis: 'o.dtemis', dataf: 'o.dataf' }, default: 'dataf' },
   status: { column: 'o.stage' },
 });
@@ -261,6 +262,7 @@ describe('status', () => {
       scope: () => ({ sql: 'o.stage = 1' }),
       search: { numped: 'o.numped' },
       key: 'o.id',
+      rowKey: 'o.id',
       status: {
         none: ['', '0'],
         codes: {
@@ -308,36 +310,31 @@ describe('hostile input', () => {
   });
 });
 
-// Each filter's keys kept from its second request on, and never: the answers are the same.
-const tunings = [
-  { name: 'kept', keepAfterMs: -1, maxKeptRows: 200_000 },
-  { name: 'walked', keepAfterMs: Infinity, maxKeptRows: 200_000 },
-];
+// The memo on (each query asked twice: its keys then come from the whole order read once) and
+// off: every answer equals plain OFFSET paging of the same SQL.
+describe.each([true, false])('paging (memo %s)', (memo) => {
+  beforeEach(() => setListMemo(db, memo));
 
-describe.each(tunings)('paging by keys ($name)', (tuning) => {
-  beforeEach(() => {
-    const saved = { ...listTuning };
-    Object.assign(listTuning, tuning);
-    return () => void Object.assign(listTuning, saved);
-  });
+  /** The page as plain SQL gives it, on the same connection. */
+  function oracle(query: ListQuery, sql: string, params: unknown[]) {
+    const page = Number(query.page ?? 1);
+    const total = db
+      .prepare(`SELECT count(*) FROM orders o WHERE ${sql}`)
+      .pluck()
+      .get(...params) as number;
+    const last = Math.max(1, Math.ceil(total / 10));
+    const order =
+      { dtemis: 'o.dtemis DESC', dataf: 'o.dataf DESC' }[String(query.filter_ordering)] ??
+      'o.numped DESC';
+    const data = db
+      .prepare(
+        `SELECT o.numped FROM orders o WHERE ${sql} ORDER BY ${order}, o.id DESC LIMIT 10 OFFSET ?`,
+      )
+      .all(...params, (page - 1) * 10);
+    return { current_page: page, last_page: last, data: page > last ? [] : data };
+  }
 
-  // The same list, paged through its kept ordered keys: every answer must be the same.
-  const keyed = defineList<{ numped: number }, { customer: number; today: string }>({
-    select: 'o.numped',
-    from: 'orders o',
-    scope: (c) => ({ sql: 'o.customer_id = ?', params: [c.customer] }),
-    search: { numped: { sql: 'o.numped', match: 'equals' }, note: 'o.note', dtemis: 'o.dtemis' },
-    sort: {
-      keys: { numped: 'o.numped DESC', dtemis: 'o.dtemis DESC', dataf: 'o.dataf DESC' },
-      default: 'numped',
-    },
-    key: 'o.id DESC',
-    rowKey: 'o.id',
-    period: { fields: { dtemis: 'o.dtemis', dataf: 'o.dataf' }, default: 'dataf' },
-    status: { column: 'o.stage' },
-  });
-
-  it('gives the same pages as OFFSET paging, for every filter and sort', () => {
+  it('gives the pages of plain OFFSET paging, for every filter and sort, from either end', () => {
     seed(
       Array.from({ length: 57 }, (_, i) => ({
         customer: i % 7 === 0 ? 2 : 1,
@@ -348,22 +345,36 @@ describe.each(tunings)('paging by keys ($name)', (tuning) => {
         stage: 2 + (i % 4),
       })),
     );
-    const queries: ListQuery[] = [
-      {},
-      { filter_ordering: 'dtemis' },
-      { filter_ordering: 'dataf' },
-      { search_with: 'note', search_text: 'filtro', filter_ordering: 'dtemis' },
-      { search_with: 'numped', search_text: '37' },
-      { filter_status: '3;4', filter_period_field: 'dtemis', filter_period_start: '2024-02-01' },
-      { filter_period_end: '2024-03-05', filter_ordering: 'dataf' },
+    const queries: [ListQuery, string, unknown[]][] = [
+      [{}, 'o.customer_id = 1', []],
+      [{ filter_ordering: 'dtemis' }, 'o.customer_id = 1', []],
+      [{ filter_ordering: 'dataf' }, 'o.customer_id = 1', []],
+      [
+        { search_with: 'note', search_text: 'filtro', filter_ordering: 'dtemis' },
+        "o.customer_id = 1 AND o.note LIKE '%filtro%'",
+        [],
+      ],
+      [{ search_with: 'numped', search_text: '37' }, 'o.customer_id = 1 AND o.numped = 37', []],
+      [
+        { filter_status: '3;4', filter_period_field: 'dtemis', filter_period_start: '2024-02-01' },
+        "o.customer_id = 1 AND o.stage IN (3, 4) AND o.dtemis >= '2024-02-01'",
+        [],
+      ],
+      [
+        { filter_period_end: '2024-03-05', filter_ordering: 'dataf' },
+        "o.customer_id = 1 AND o.dataf < '2024-03-06'",
+        [],
+      ],
     ];
-    for (const query of queries) {
-      for (let page = 1; page <= 7; page++) {
-        const q = { ...query, page: String(page) };
-        expect(keyed.run(db, q, ctx)).toEqual(orders.run(db, q, ctx));
+    for (const [query, sql, params] of queries) {
+      for (let round = 0; round < 2; round++) {
+        for (const page of [1, 2, 3, 4, 5, 6, 7]) {
+          const q = { ...query, page: String(page) };
+          expect(run(q), JSON.stringify(q)).toEqual(oracle(q, sql, params));
+        }
       }
     }
-    expect(keyed.run(db, {}, ctx).data).toHaveLength(10);
+    expect(run({}).data).toHaveLength(10);
   });
 
   it('follows writes of this connection, of another one, and a rollback', () => {
@@ -371,14 +382,20 @@ describe.each(tunings)('paging by keys ($name)', (tuning) => {
     const own = new BetterSqlite3(path.join(dir, 'lists.db'));
     own.pragma('journal_mode = WAL');
     own.exec(SCHEMA);
+    setListMemo(own, memo);
     const other = new BetterSqlite3(path.join(dir, 'lists.db'));
     const add = (conn: BetterSqlite3.Database, numped: number) =>
       conn.prepare('INSERT INTO orders (customer_id, numped) VALUES (1, ?)').run(numped);
-    const firsts = (query: ListQuery = {}) => keyed.run(own, query, ctx).data.map((r) => r.numped);
+    // Twice each: the second answer is the memo's when it is on.
+    const firsts = (query: ListQuery = {}) => {
+      const first = orders.run(own, query, ctx).data.map((r) => r.numped);
+      expect(orders.run(own, query, ctx).data.map((r) => r.numped)).toEqual(first);
+      return first;
+    };
     try {
       for (let n = 1; n <= 12; n++) add(own, n);
       expect(firsts()).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
-      expect(keyed.run(own, { page: '2' }, ctx)).toMatchObject({
+      expect(orders.run(own, { page: '2' }, ctx)).toMatchObject({
         last_page: 2,
         data: [2, 1].map((numped) => ({ numped })),
       });
@@ -401,24 +418,6 @@ describe.each(tunings)('paging by keys ($name)', (tuning) => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
-
-  it('walks a list too long to keep, from either end, with the same answers', () => {
-    listTuning.maxKeptRows = 100;
-    const insert = db.prepare('INSERT INTO orders (customer_id, numped) VALUES (1, ?)');
-    db.transaction(() => {
-      for (let n = 1; n <= 105; n++) insert.run(n);
-    })();
-    const last = Math.ceil(105 / 10);
-    for (let n = 1; n <= last + 1; n++) {
-      for (const query of [{}, { filter_ordering: 'dataf' }]) {
-        const q = { ...query, page: String(n) };
-        expect(keyed.run(db, q, ctx)).toEqual(orders.run(db, q, ctx));
-      }
-    }
-    expect(keyed.run(db, { page: String(last) }, ctx).data.map((r) => r.numped)).toEqual([
-      5, 4, 3, 2, 1,
-    ]);
-  });
 });
 
 describe('a search that is one full-text lookup', () => {
@@ -438,13 +437,11 @@ describe('a search that is one full-text lookup', () => {
       sort: { keys: { name: 'i.name' }, default: 'name' },
       key: 'i.id',
       rowKey: 'i.id',
-      // The whole list's size, which decides between walking all of it and sorting matches.
-      total: () => ({ sql: 'SELECT count(*) FROM items' }),
     });
   const looked = byName(true);
   const liked = byName(false);
 
-  // Negative keys, which a byte map cannot hold and substr counts from the end, and a gap.
+  // Negative keys and gaps.
   beforeEach(() => {
     db.exec(`CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
       CREATE INDEX items_name ON items (name);
@@ -468,15 +465,9 @@ describe('a search that is one full-text lookup', () => {
     db.exec("INSERT INTO items_search (items_search) VALUES ('rebuild')");
   });
 
-  it.each([
-    { name: 'walked page by page', keepAfterMs: Infinity, sortMatches: 0 },
-    { name: 'sorted', sortMatches: Infinity, walkRowsPerMatch: 0 },
-    { name: 'walked whole', keepAfterMs: -1 },
-    { name: 'without a map', maxMapBytes: 0 },
-  ])('finds what LIKE finds, in its order, $name', ({ name: _, ...tuning }) => {
-    const saved = { ...listTuning };
-    Object.assign(listTuning, tuning);
-    try {
+  it.each([true, false])('finds what LIKE finds, in its order (memo %s)', (memo) => {
+    setListMemo(db, memo);
+    for (let round = 0; round < 2; round++) {
       for (const text of ['filtro', 'junta', 'anel 1', 'nada']) {
         for (let page = 1; page <= 3; page++) {
           const q = { search_with: 'name', search_text: text, page: String(page) };
@@ -485,8 +476,6 @@ describe('a search that is one full-text lookup', () => {
           if (page === 1 && text !== 'nada') expect(found.data.length).toBeGreaterThan(0);
         }
       }
-    } finally {
-      Object.assign(listTuning, saved);
     }
   });
 });

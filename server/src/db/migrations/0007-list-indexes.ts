@@ -36,7 +36,7 @@ const balanceList = (list: 'open' | 'paid') => (row: string) =>
    THEN 'balances_${list}' END`;
 
 const columns = 'codfabi, cm_nome, cm_marca';
-const values = (row: string) =>
+export const pieceValues = (row: string) =>
   `${row}.cm_codi, ${pieces(`${row}.codfabi`)}, ${pieces(`${row}.cm_nome`)}, ${pieces(`${row}.cm_marca`)}`;
 
 export const listIndexes: Migration = {
@@ -107,17 +107,17 @@ export const listIndexes: Migration = {
     CREATE VIRTUAL TABLE products_pieces USING fts5(
       ${columns}, content = '', contentless_delete = 1, detail = column, tokenize = 'ascii'
     );
-    INSERT INTO products_pieces (rowid, ${columns}) SELECT ${values('p')} FROM products p;
+    INSERT INTO products_pieces (rowid, ${columns}) SELECT ${pieceValues('p')} FROM products p;
 
     CREATE TRIGGER products_pieces_insert AFTER INSERT ON products BEGIN
-      INSERT INTO products_pieces (rowid, ${columns}) VALUES (${values('new')});
+      INSERT INTO products_pieces (rowid, ${columns}) VALUES (${pieceValues('new')});
     END;
     CREATE TRIGGER products_pieces_delete AFTER DELETE ON products BEGIN
       DELETE FROM products_pieces WHERE rowid = old.cm_codi;
     END;
     CREATE TRIGGER products_pieces_update AFTER UPDATE OF cm_codi, ${columns} ON products BEGIN
       DELETE FROM products_pieces WHERE rowid = old.cm_codi;
-      INSERT INTO products_pieces (rowid, ${columns}) VALUES (${values('new')});
+      INSERT INTO products_pieces (rowid, ${columns}) VALUES (${pieceValues('new')});
     END;
   `,
 };

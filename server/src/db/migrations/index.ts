@@ -11,6 +11,7 @@ import { idempotencyKeys } from './0009-idempotency-keys.ts';
 import { listGenerations } from './0010-list-generations.ts';
 import { listChanges } from './0011-list-changes.ts';
 import { orderQuoteChanges } from './0012-order-quote-changes.ts';
+import { listsWithoutCaches } from './0013-lists-without-caches.ts';
 
 /** In the order they apply; a new migration goes at the end with the next id. */
 export const migrations: readonly Migration[] = [
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   listGenerations,
   listChanges,
   orderQuoteChanges,
+  listsWithoutCaches,
 ];
