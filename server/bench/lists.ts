@@ -44,7 +44,7 @@ async function freePort(): Promise<number> {
 
 async function startServer(file: string, www: string) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/main.ts')], {
+  const child = spawn(process.execPath, [path.join(serverRoot, 'src/main.ts')], {
     cwd: serverRoot,
     env: {
       ...process.env,
