@@ -1,13 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword, PASSWORD_COST, type PasswordCost } from '../lib/passwords.ts';
 
-export interface Customer {
+// A type alias, not an interface: it must fit the open reply types that route schemas give.
+export type Customer = {
   id: number;
   cnpj: string;
   name: string;
   email: string;
   approved: boolean;
-}
+};
 
 interface CustomerRow {
   id: number;
