@@ -366,7 +366,7 @@ try {
     );
     const headers = (await probe(first.access_token)).headers;
     console.log(
-      `  customer answers: cache-control ${headers['cache-control']}, nosniff ${headers['x-content-type-options']}, CSP ${headers['content-security-policy'] ? 'sent' : 'MISSING'}`,
+      `  customer answers: cache-control ${String(headers['cache-control'])}, nosniff ${String(headers['x-content-type-options'])}, CSP ${headers['content-security-policy'] ? 'sent' : 'MISSING'}`,
     );
   }
 

@@ -61,7 +61,7 @@ async function startServer(file: string, www: string) {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
     child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk;
+      output += chunk.toString();
       if (/listening at/.test(output)) {
         clearTimeout(timer);
         resolve();

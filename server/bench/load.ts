@@ -31,7 +31,7 @@ const list = (p: string, params: Record<string, string>, pages: number): Request
 });
 
 const authorized = (context: Record<string, unknown>) => ({
-  authorization: `Bearer ${String(context['token'] ?? '')}`,
+  authorization: `Bearer ${typeof context['token'] === 'string' ? context['token'] : ''}`,
   'content-type': 'application/json',
 });
 

@@ -120,7 +120,7 @@ function main(argv: string[]): number {
       full: values.full,
       skipInvalid: values['skip-invalid'],
       encoding: values.encoding,
-      format: values.format as 'csv' | 'jsonl' | undefined,
+      format: values.format,
       resetSecret: resetSecretFor(settings),
       progress: terminalProgress(),
       print: (line) => console.log(line),

@@ -1,5 +1,4 @@
 import { brazilDate } from '../../lib/dates.ts';
-import type { CartItem } from '../../services/quotes.ts';
 import {
   listQuerystring,
   numberParams,

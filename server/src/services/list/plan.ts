@@ -81,7 +81,7 @@ const MAX_STATEMENTS = 500;
 
 export function prepared(db: Database, sql: string, pluck = true): Statement {
   let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
+  if (!cache) statements.set(db, (cache = new Map<string, Statement>()));
   let statement = cache.get(sql);
   if (!statement) {
     if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value!);

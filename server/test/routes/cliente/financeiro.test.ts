@@ -16,7 +16,6 @@ type Headers = Record<string, string>;
 
 // 12:00 in São Paulo on 2025-03-10.
 const NOON = Date.UTC(2025, 2, 10, 15, 0, 0);
-const TODAY = '2025-03-10';
 
 const orderId = (app: App, numped: number) =>
   app.db.prepare<[number], number>('SELECT id FROM orders WHERE numped = ?').pluck().get(numped)!;
@@ -218,7 +217,7 @@ describe('GET /api/cliente/financeiro/pagar_ped', () => {
     const numpedOf: Record<string, number> = {};
     for (const [name, dtve] of Object.entries(due)) {
       numpedOf[name] = billedOrder(app, customer.id);
-      createBill(app, customer.id, numpedOf[name]!, { dtve });
+      createBill(app, customer.id, numpedOf[name], { dtve });
     }
     const status = async (filter_status: string) =>
       (await toPay(app, headers, { filter_status }))
