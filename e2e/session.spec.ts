@@ -344,6 +344,7 @@ test('the side menu lists its entries once signed in', async ({ page }) => {
     'Orçamentos',
     'Pedidos',
     'Financeiro',
+    'Minhas listas',
     'Sair',
   ]);
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);

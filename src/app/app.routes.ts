@@ -80,4 +80,10 @@ export const routes: Routes = [
     loadChildren: () =>
       import('../pages/client/carrinho/carrinho.module').then((m) => m.CarrinhoPageModule),
   },
+  // The buyer's saved lists ("Minhas listas") and one list under its id.
+  {
+    path: 'client/listas',
+    loadChildren: () =>
+      import('../pages/client/listas/listas.module').then((m) => m.ListasPageModule),
+  },
 ];

@@ -15,6 +15,7 @@ import {
   clipboardOutline,
   exitOutline,
   homeOutline,
+  listOutline,
   statsChartOutline,
 } from 'ionicons/icons';
 
@@ -55,11 +56,13 @@ export class SideMenuComponent {
     { title: 'Orçamentos', url: '/client/orcamentos', icon: 'clipboard-outline' },
     { title: 'Pedidos', url: '/client/pedidos', icon: 'archive-outline' },
     { title: 'Financeiro', url: '/client/financeiro', icon: 'stats-chart-outline' },
+    { title: 'Minhas listas', url: '/client/listas', icon: 'list-outline' },
   ];
 
   constructor() {
     // On wide windows the split pane keeps this panel open beside the screens.
     defineSplitPane();
     addIcons({ homeOutline, clipboardOutline, archiveOutline, statsChartOutline, exitOutline });
+    addIcons({ listOutline });
   }
 }

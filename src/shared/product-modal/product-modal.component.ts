@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
   OnInit,
   ViewEncapsulation,
@@ -24,6 +25,7 @@ import {
   chevronBackOutline,
   chevronForwardOutline,
   closeCircleOutline,
+  listOutline,
 } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { A11y, Autoplay, Pagination, Zoom } from 'swiper/modules';
@@ -101,6 +103,7 @@ export class ProductModalComponent implements OnInit, AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ cartOutline, chevronBackOutline, chevronForwardOutline, closeCircleOutline });
+    addIcons({ listOutline });
   }
 
   ngOnInit(): void {
@@ -205,6 +208,30 @@ export class ProductModalComponent implements OnInit, AfterViewInit, OnDestroy {
       await this.closeModal(true);
     } finally {
       this.saving.set(false);
+    }
+  }
+
+  // Saved lists: the product with the quantity typed, into one of the buyer's lists.
+  private readonly injector = inject(Injector);
+  readonly listing = signal(false);
+  /** What adding to a list said, in the sheet beside the button, where it covers nothing. */
+  readonly listStatus = signal('');
+
+  async addToList(): Promise<void> {
+    if (this.listing()) return;
+    const co_quan = parseQuantity(this.quantidade());
+    if (co_quan === undefined) {
+      this.listStatus.set(CART_MESSAGES.badQuantity);
+      return;
+    }
+    this.listing.set(true);
+    try {
+      const { addToList } = await import('../saved-lists/list-prompts');
+      const result = await addToList(this.injector, this.product, co_quan);
+      if (!result.Status) this.listStatus.set(result.msg ?? '');
+      else if (result.data) this.listStatus.set(result.data);
+    } finally {
+      this.listing.set(false);
     }
   }
 

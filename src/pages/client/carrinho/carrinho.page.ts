@@ -1,5 +1,5 @@
 import { ConnectionNoticeComponent } from '../../../list/connection-notice.component';
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowDownOutline, closeOutline } from 'ionicons/icons';
+import { arrowDownOutline, closeOutline, listOutline } from 'ionicons/icons';
 import { ProductModalComponent } from '../../../shared/product-modal/product-modal.component';
 import { SHEET_PROVIDERS } from '../../../shared/sheet-providers';
 import { ClipPipe, ControlEvent, LoggedCustomer, QuantityPipe, SessionProbe } from '../../../list';
@@ -82,6 +82,7 @@ export class CarrinhoPage {
 
   constructor() {
     addIcons({ arrowDownOutline, closeOutline });
+    addIcons({ listOutline });
     void this.showCartItens();
   }
 
@@ -160,6 +161,23 @@ export class CarrinhoPage {
         });
       },
     });
+  }
+
+  // Saved lists: the cart kept under a name, to put into the cart again later.
+  private readonly injector = inject(Injector);
+  /** What saving the cart as a list said, shown under the actions where it covers nothing. */
+  readonly listSaved = signal<{ text: string; saved: boolean } | null>(null);
+
+  async salvarComoLista(): Promise<void> {
+    if (this.sending()) return;
+    const { saveCartAsList } = await import('../../../shared/saved-lists/list-prompts');
+    const result = await saveCartAsList(this.injector);
+    if (!result.Status) this.listSaved.set({ text: result.msg ?? '', saved: false });
+    else if (result.data) this.listSaved.set({ text: result.data, saved: true });
+  }
+
+  openLists(): void {
+    void this.navCtrl.navigateForward('/client/listas');
   }
 
   openQuotes(): void {

@@ -15,6 +15,7 @@ import { cogOutline, keyOutline, personOutline } from 'ionicons/icons';
 import { cnpjMask, ionInputElement } from '../../../services/masks';
 import { AppUtils } from '../../../services/app-utils';
 import { AuthService } from '../../../services/auth.service';
+import { CompanyStore } from '../../../services/company.store';
 import { RequestService } from '../../../services/request.service';
 import { SessionStore } from '../../../services/session.store';
 import { PasswordEyeComponent } from '../../../shared/password-eye.component';
@@ -50,6 +51,7 @@ export class LoginPage {
   private readonly session = inject(SessionStore);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
+  private readonly companyStore = inject(CompanyStore);
 
   constructor() {
     addIcons({ personOutline, keyOutline, cogOutline });
@@ -69,6 +71,7 @@ export class LoginPage {
       // The CNPJ travels masked, exactly as the field shows it.
       const answer = await this.authServ.accessTokenRequest(cnpj, senha);
       this.session.signIn(answer);
+      await this.companyStore.set(cnpj);
       void this.requestServ.updateDevice();
       await this.navCtrl.navigateRoot('/client/main-menu');
     } catch (error) {
