@@ -19,10 +19,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import { DEMO_CUSTOMER } from '../src/demo/index.ts';
 import { startServer } from './harness.ts';
 
-const BURST = Number(process.env.BURST ?? 1000);
-const FLOOD_CONNECTIONS = Number(process.env.FLOOD_CONNECTIONS ?? 2000);
-const FLOOD_SECONDS = Number(process.env.FLOOD_SECONDS ?? 20);
-const IDLE_CONNECTIONS = Number(process.env.IDLE_CONNECTIONS ?? 1500);
+const BURST = Number(process.env['BURST'] ?? 1000);
+const FLOOD_CONNECTIONS = Number(process.env['FLOOD_CONNECTIONS'] ?? 2000);
+const FLOOD_SECONDS = Number(process.env['FLOOD_SECONDS'] ?? 20);
+const IDLE_CONNECTIONS = Number(process.env['IDLE_CONNECTIONS'] ?? 1500);
 const CLIENT = { client_id: 'quor-app', client_secret: 'quor-app-dev-secret' };
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quor-attack-'));

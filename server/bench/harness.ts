@@ -13,8 +13,8 @@ import { serverRoot } from '../src/config.ts';
 import { DEMO_CUSTOMER } from '../src/demo/index.ts';
 
 const CLIENT = {
-  client_id: process.env.QUOR_CLIENT_ID ?? 'quor-app',
-  client_secret: process.env.QUOR_CLIENT_SECRET ?? 'quor-app-dev-secret',
+  client_id: process.env['QUOR_CLIENT_ID'] ?? 'quor-app',
+  client_secret: process.env['QUOR_CLIENT_SECRET'] ?? 'quor-app-dev-secret',
 };
 
 export async function freePort(): Promise<number> {

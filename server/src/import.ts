@@ -103,7 +103,7 @@ function main(argv: string[]): number {
     return 1;
   }
   // npm runs the script in server/; a relative path is the caller's, where npm was started.
-  const filePath = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  const filePath = path.resolve(process.env['INIT_CWD'] ?? process.cwd(), file);
   let bytes: Buffer;
   try {
     bytes = fs.readFileSync(filePath);

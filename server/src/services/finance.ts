@@ -120,7 +120,7 @@ export class Finance {
 
   /** Orders with open bills; `atr` counts the days the oldest open bill is late. */
   openOrders(query: ListQuery, customerId: number, today: string) {
-    const ordering = query.filter_ordering;
+    const ordering = query['filter_ordering'];
     const sorted = typeof ordering === 'string' && ['dataf', 'numped'].includes(ordering.trim());
     const page = (sorted ? openByOrder : openByDue).run(this.db, query, { customerId, today });
     return { ...page, data: page.data.map((r) => ({ ...r, atr: daysLate(r.dtve, today) })) };

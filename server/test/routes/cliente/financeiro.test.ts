@@ -224,10 +224,10 @@ describe('GET /api/cliente/financeiro/pagar_ped', () => {
         .json()
         .data.map((r: { numped: number; atr: number }) => [r.numped, r.atr]);
 
-    expect(await status('1')).toEqual([[numpedOf.yesterday, 1]]);
+    expect(await status('1')).toEqual([[numpedOf['yesterday'], 1]]);
     expect(await status('2')).toEqual([
-      [numpedOf.today, 0],
-      [numpedOf.tomorrow, 0],
+      [numpedOf['today'], 0],
+      [numpedOf['tomorrow'], 0],
     ]);
     expect((await status('0')).length).toBe(3);
     expect((await status('')).length).toBe(3);
@@ -235,11 +235,11 @@ describe('GET /api/cliente/financeiro/pagar_ped', () => {
 
     // 01:00 on the 11th by the server's clock is still the 10th in São Paulo.
     clock.advance(10 * 3600 + 1800);
-    expect(await status('1')).toEqual([[numpedOf.yesterday, 1]]);
+    expect(await status('1')).toEqual([[numpedOf['yesterday'], 1]]);
     clock.advance(3 * 3600);
     expect(await status('1')).toEqual([
-      [numpedOf.yesterday, 2],
-      [numpedOf.today, 1],
+      [numpedOf['yesterday'], 2],
+      [numpedOf['today'], 1],
     ]);
   });
 
