@@ -48,9 +48,9 @@ test('a toast shows below the title bar, and the back button under it still work
   await stillScreen(page);
   await page.getByRole('button', { name: 'Enviar' }).click();
   await expect(toast(page)).toBeVisible();
-  const bar = await page.locator('app-suport ion-header').boundingBox();
+  const bar = await page.locator('app-suport ion-header ion-toolbar').boundingBox();
   await expect
-    .poll(async () => (await toast(page).locator('.toast-wrapper').boundingBox())?.y ?? 0)
+    .poll(async () => (await toast(page).boundingBox())?.y ?? 0)
     .toBeGreaterThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0) - 1);
   await page.screenshot({ path: 'test-results/buyer-toast.png' });
   await page.getByRole('button', { name: 'Voltar à tela anterior' }).click();
@@ -312,24 +312,32 @@ test.describe('screens at three widths', () => {
     ['412', PHONE],
     ['1280', TABLET],
   ] as const) {
-    test(`orders rows keep to two lines at ${name}`, async ({ page }) => {
+    test(`orders rows show the stage whole at ${name}`, async ({ page }) => {
       await page.setViewportSize(viewport);
       await onMainMenu(page);
       await page.screenshot({ path: `test-results/buyer-${name}-main-menu.png` });
       await tapTile(page, 'Pedidos');
       const rows = page.locator('app-pedidos ion-item.list-row');
       await expect(rows.first()).toBeVisible();
-      const lines = await rows.evaluateAll((els) =>
-        els.map((row) => {
-          const block = row.querySelector<HTMLElement>('.list-row-lines')!;
-          const style = getComputedStyle(block);
-          const inner =
-            block.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
-          const line = parseFloat(getComputedStyle(block.firstElementChild!).lineHeight);
-          return Math.round(inner / line);
-        }),
-      );
-      expect(Math.max(...lines)).toBeLessThanOrEqual(2);
+      // The field a buyer reads first is never cut: a long stage wraps, the total stays beside it.
+      const cut = await page
+        .locator('app-pedidos .pedido-stage')
+        .evaluateAll((els) =>
+          els
+            .filter(
+              (el) =>
+                el.scrollWidth > el.clientWidth + 1 ||
+                getComputedStyle(el).textOverflow === 'ellipsis',
+            )
+            .map((el) => el.textContent),
+        );
+      expect(cut).toEqual([]);
+      const totals = await page
+        .locator('app-pedidos .pedido-stage-line > b')
+        .evaluateAll((els) =>
+          els.every((b) => b.getBoundingClientRect().right <= window.innerWidth),
+        );
+      expect(totals).toBe(true);
       await page.screenshot({ path: `test-results/buyer-${name}-orders.png` });
     });
   }

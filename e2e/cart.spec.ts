@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, expectToast, signIn, test } from './helpers/fixtures';
+import { expect, expectAccessible, expectToast, signIn, test, toast } from './helpers/fixtures';
 import { openCatalogueSignedIn, openSheet, searchCatalogue, sheet, tiles } from './helpers/shop';
 
 const rows = (page: Page) => page.locator('app-carrinho .carrinho-row');
@@ -117,10 +117,7 @@ test.describe('cart', () => {
     await send.click({ force: true });
     release();
     await expectToast(page, 'enviado com sucesso.');
-    const toastText = await page
-      .locator('ion-toast')
-      .last()
-      .evaluate((t) => t.message as string);
+    const toastText = (await toast(page).locator('.quor-notice-text').textContent()) ?? '';
     const number = /^Orçamento (\d+) enviado com sucesso\.$/.exec(toastText)?.[1];
     expect(number).toBeDefined();
     await expect(title(page)).toHaveText('Meu Carrinho(0)');

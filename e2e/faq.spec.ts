@@ -72,7 +72,7 @@ test.describe('help-centre questions', () => {
   }) => {
     await page.route('**/api/faq/listar*', (route) => route.abort());
     await page.goto('/faq');
-    const failure = page.locator('app-faq img[alt="Error"]');
+    const failure = page.locator('app-faq img[alt="Falha de conexão"]');
     await expect(failure).toBeVisible();
     await expect(page.getByText('Nenhuma informação disponivel.')).toBeVisible();
     await expectAccessible(page);

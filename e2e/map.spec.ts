@@ -77,7 +77,7 @@ test.describe('nearby distributors map', () => {
   }) => {
     await context.clearPermissions();
     await page.goto('/distribuidores');
-    const failure = page.locator('app-distribuidores img[alt="Error"]');
+    const failure = page.locator('app-distribuidores img[alt="Falha de conexão"]');
     await expect(failure).toBeVisible();
     await expect(failure).toHaveAttribute('src', '/assets/icon/connect-error.png');
     await expect(page.locator('app-distribuidores ion-spinner')).toHaveCount(0);
@@ -123,7 +123,7 @@ test.describe('nearby distributors map', () => {
         await locate(page, code);
         await page.goto('/home');
         await page.getByRole('button', { name: 'Distribuidores Próximos' }).click();
-        await expect(page.locator('app-distribuidores img[alt="Error"]')).toBeVisible();
+        await expect(page.locator('app-distribuidores img[alt="Falha de conexão"]')).toBeVisible();
         await expect(page.locator('app-distribuidores ion-spinner')).toHaveCount(0);
         expect(requests.filter((r) => r.url().includes('/api/distribuidores'))).toHaveLength(0);
       });

@@ -125,7 +125,7 @@ test.describe('orders', () => {
       history.pushState({}, '', '/client/pedido?order=1%2F..%2F..%2F..%2Ffinanceiro%2Fpagar');
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
-    await expect(page.locator('app-pedido img[alt="Error"]')).toBeVisible();
+    await expect(page.locator('app-pedido img[alt="Falha de conexão"]')).toBeVisible();
     await page.waitForTimeout(300);
     const sentPaths = requests.map((r) => new URL(r.url()).pathname);
     expect(sentPaths.filter((p) => /consulta|financeiro/.test(p))).toEqual([]);

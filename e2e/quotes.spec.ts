@@ -163,7 +163,7 @@ test.describe('quotes', () => {
     });
     await openQuotes(page);
     await rows(page).first().click();
-    await expect(page.locator('app-orcamento img[alt="Error"]')).toBeVisible();
+    await expect(page.locator('app-orcamento img[alt="Falha de conexão"]')).toBeVisible();
     expect(requests.some((r) => r.url().includes('/consulta'))).toBe(false);
   });
 });

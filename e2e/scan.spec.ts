@@ -101,29 +101,39 @@ test.describe('scanning a label', () => {
     });
   });
 
-  for (const [name, film, message] of [
-    [
-      'a refused camera',
-      'blank.y4m',
-      'Acesso à câmera negado. Permita o uso da câmera para ler códigos.',
-    ],
-    ['no camera at all', undefined, 'Câmera não disponível neste aparelho.'],
-  ] as const) {
-    test(`${name} says so, and the search bar works as before`, async ({ page, backend }) => {
-      const check = async (page: Page) => {
+  test('no camera at all offers to type the code, which is searched for', async ({ page }) => {
+    await openSearchBar(page);
+    await scanButton(page).click();
+    const ask = page.getByRole('alertdialog', { name: 'Câmera não disponível neste aparelho.' });
+    await expect(ask).toBeVisible();
+    await expectAccessible(page);
+    await ask.getByRole('textbox', { name: 'Código' }).fill('NDK-20074');
+    await ask.getByRole('button', { name: 'Buscar' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(tiles(page)).toHaveCount(1);
+    await expect(page.locator('.quor-scan')).toHaveCount(0);
+  });
+
+  test('a refused camera says so, and the search bar works as before', async ({ backend }) => {
+    const path = join(dir, 'blank.y4m');
+    writeBlankVideo(path);
+    // Not granted: headless Chromium answers the camera prompt with a refusal.
+    await withCamera(
+      path,
+      backend.url,
+      async (page: Page) => {
         await openSearchBar(page);
         await scanButton(page).click();
-        await expectToast(page, message);
+        await expectToast(
+          page,
+          'Acesso à câmera negado. Permita o uso da câmera para ler códigos.',
+        );
         await expect(page.locator('.quor-scan')).toHaveCount(0);
         await expectAccessible(page);
         await searchCatalogue(page, 'NDK-20074');
         await expect(tiles(page)).toHaveCount(1);
-      };
-      if (!film) return check(page);
-      const path = join(dir, film);
-      writeBlankVideo(path);
-      // Not granted: headless Chromium answers the camera prompt with a refusal.
-      await withCamera(path, backend.url, check, []);
-    });
-  }
+      },
+      [],
+    );
+  });
 });

@@ -28,7 +28,7 @@ test.describe('first launch and sign-in', () => {
     await expect(page.locator('#boot-home')).toHaveCount(0);
     await expectAccessible(page);
     await page.waitForTimeout(500);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.locator('.quor-notice')).toHaveCount(0);
     await expect(page.locator('ion-menu')).toHaveCount(0);
   });
 

@@ -291,9 +291,9 @@ test.describe('quick order', () => {
     await expect(summary(page).locator('.summary-title')).toHaveText('Pedido rápido');
     await expect(section(page, 'added')).toHaveCount(27);
     await expect(section(page, 'unread')).toHaveText([
-      'Linha 5: KLT-99999',
-      'Linha 17: Referência Quantidade',
-      'Linha 30: NDK-20000 dez',
+      'Linha 5: KLT-99999 (sem quantidade)',
+      'Linha 17: Referência Quantidade (a quantidade não é um número)',
+      'Linha 30: NDK-20000 dez (a quantidade não é um número)',
     ]);
     await expect(section(page, 'missing')).toHaveCount(0);
     expect(most()).toBeLessThanOrEqual(4);

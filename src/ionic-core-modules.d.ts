@@ -5,7 +5,3 @@
 declare module '@ionic/core/components/p-DF5FRPZh.js' {
   export { initialize as i } from '@ionic/core/components';
 }
-
-declare module '@ionic/core/components/p-CVNoHMcR.js' {
-  export { toastController as t } from '@ionic/core/components';
-}

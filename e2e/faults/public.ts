@@ -10,7 +10,7 @@ const headerBack = (page: Page) => page.getByRole('button', { name: 'Voltar à t
 /** No toast shows once the screen has settled. */
 async function noToast(page: Page): Promise<void> {
   await page.waitForTimeout(300);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page.locator('.quor-notice')).toHaveCount(0);
 }
 
 /** Faults whose request reached the backend, which acted on it before the answer was spoilt. */
@@ -390,13 +390,13 @@ export const publicRows: FaultRow[] = [
           await markers(page).last().dispatchEvent('click');
           await expect(bubble(page).locator('h3')).toHaveText('7');
         }
-        await expect(page.locator('app-distribuidores img[alt="Error"]')).toHaveCount(0);
+        await expect(page.locator('app-distribuidores img[alt="Falha de conexão"]')).toHaveCount(0);
         return;
       }
       // The map stays with the user's marker alone, without a word.
       await expect(markers(page)).toHaveCount(1);
       await expect(bubble(page)).toHaveText('Você está aqui!');
-      await expect(page.locator('app-distribuidores img[alt="Error"]')).toHaveCount(0);
+      await expect(page.locator('app-distribuidores img[alt="Falha de conexão"]')).toHaveCount(0);
       await noToast(page);
     },
     async recover(page, ctx) {

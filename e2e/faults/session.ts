@@ -175,7 +175,7 @@ export const sessionRows: FaultRow[] = [
     },
     async expectAfter(page) {
       await page.getByRole('button', { name: 'Central de Dúvidas' }).click();
-      await expect(page.locator('.faq-bubble img[alt="Error"]')).toBeVisible();
+      await expect(page.locator('.faq-bubble img[alt="Falha de conexão"]')).toBeVisible();
       await expect(greeting(page)).toContainText(DEMO_NAME);
     },
   },

@@ -21,9 +21,12 @@ async function openOrder(page: Page): Promise<void> {
   await expect(page.locator('app-pedido ion-item.item-row')).toHaveCount(7);
 }
 
-/** A lookup that went wrong says so, writes nothing and can be tried again. */
+/** A lookup that went wrong says so in the summary, writes nothing and can be tried again. */
 async function reorderFailed(page: Page): Promise<void> {
-  await expectToast(page, LOOKUP_FAILED);
+  await expect(summary(page).locator('.summary-failed')).toHaveText(LOOKUP_FAILED);
+  await expect(summary(page).getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+  await expect(summary(page).getByRole('button', { name: 'Adicionar ao carrinho' })).toHaveCount(0);
+  await summary(page).getByRole('button', { name: 'Cancelar' }).click();
   await expect(summary(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Pedir novamente' })).toBeEnabled();
   expect(await cart(page)).toBeNull();

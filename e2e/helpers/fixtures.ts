@@ -158,11 +158,11 @@ export const test = cspTest.extend<{ backend: Backend; requests: Request[] }>({
 
 export { expect };
 
-/** The text of the newest toast. */
-export const toast = (page: Page) => page.locator('ion-toast').last();
+/** The newest toast: the notice that takes the no-connection strip's place for 3 seconds. */
+export const toast = (page: Page) => page.locator('.quor-notice').last();
 
 export async function expectToast(page: Page, message: string): Promise<void> {
-  await expect(page.locator('ion-toast').filter({ hasText: message }).last()).toBeVisible();
+  await expect(page.locator('.quor-notice').filter({ hasText: message }).last()).toBeVisible();
 }
 
 export async function signIn(
@@ -193,8 +193,8 @@ export const storedSession = (page: Page) =>
  */
 export async function expectAccessible(page: Page, include?: string): Promise<void> {
   let found: string[] = [];
-  // A toast that times out while axe-core reads the page is measured half-faded; such a reading
-  // says nothing of what a user sees, so it is taken again.
+  // A page that moves while axe-core reads it (an animation, a notice coming or going) is
+  // measured half-way; such a reading says nothing of what a user sees, so it is taken again.
   for (let reading = 0; reading < 5; reading++) {
     await settled(page);
     const before = await overlayMoves(page);
@@ -209,30 +209,41 @@ export async function expectAccessible(page: Page, include?: string): Promise<vo
   expect(found, 'serious or critical accessibility findings').toEqual([]);
 }
 
-// Colours measured half-way through a fade (a toast coming in) are not the ones a user reads.
-// A toast keeps its text hidden from screen readers until its entrance has played, which may not
-// have started yet when it is first visible.
+// Colours measured half-way through a fade are not the ones a user reads.
 const settled = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
-      [...document.querySelectorAll('ion-toast')].every(
-        (t) => !t.shadowRoot?.querySelector('.toast-message[aria-hidden="true"]'),
-      ),
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 
-/** How many times a toast came or went, or an animation started, since the page loaded. */
+/**
+ * How many times a notice came or went, a control was enabled or disabled, or an animation
+ * started, since the page loaded.
+ */
 const overlayMoves = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as { __overlayMoves?: number };
     if (w.__overlayMoves === undefined) {
       w.__overlayMoves = 0;
       const count = () => (w.__overlayMoves = (w.__overlayMoves ?? 0) + 1);
-      for (const type of ['ionToastWillPresent', 'ionToastWillDismiss', 'animationstart']) {
-        document.addEventListener(type, count, true);
-      }
+      document.addEventListener('animationstart', count, true);
+      // A notice coming or going, or a control enabled again (a button that waited on a request).
+      new MutationObserver((changes) => {
+        const notice = (n: Node) => n instanceof Element && n.classList.contains('quor-notice');
+        if (
+          changes.some(
+            (c) => c.type === 'attributes' || [...c.addedNodes, ...c.removedNodes].some(notice),
+          )
+        ) {
+          count();
+        }
+      }).observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['disabled', 'aria-disabled'],
+      });
     }
     const running = document
       .getAnimations()

@@ -15,7 +15,7 @@ export const content = (page: Page, host: string) => page.locator(`${host} ion-c
 export const spinner = (page: Page, host: string) =>
   page.locator(`${host} .list-overlay ion-spinner`);
 export const failurePicture = (page: Page, host: string) =>
-  page.locator(`${host} .list-overlay img[alt="Error"]`);
+  page.locator(`${host} .list-overlay img[alt="Falha de conexão"]`);
 
 export const pageOf = (url: string) => new URL(url).searchParams.get('page');
 export const searchOf = (url: string) => new URL(url).searchParams.get('search_text') ?? '';

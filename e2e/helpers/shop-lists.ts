@@ -15,18 +15,23 @@ async function catalogue(backend: Backend, page: number): Promise<Product[]> {
 }
 
 /**
- * Puts two catalogue products in the stored cart before the app first starts (once per tab: a
- * reload keeps what the app made of it). Gives the stored list.
+ * Puts two catalogue products in the stored cart of the demo customer (the company that signed
+ * in last) before the app first starts (once per tab: a reload keeps what the app made of it).
+ * Gives the stored list.
  */
 export async function seedCart(page: Page, backend: Backend): Promise<Product[]> {
   const cart = (await catalogue(backend, 1))
     .slice(0, 2)
     .map((product, i) => ({ ...product, co_quan: i + 2 }));
-  await page.addInitScript((text) => {
-    if (sessionStorage.getItem('cart-seeded')) return;
-    localStorage.setItem('CapacitorStorage.cart', text);
-    sessionStorage.setItem('cart-seeded', '1');
-  }, JSON.stringify(cart));
+  await page.addInitScript(
+    ([text, company]) => {
+      if (sessionStorage.getItem('cart-seeded')) return;
+      localStorage.setItem('CapacitorStorage.cart', text);
+      localStorage.setItem('CapacitorStorage.company', company);
+      sessionStorage.setItem('cart-seeded', '1');
+    },
+    [JSON.stringify(cart), DEMO.cnpj] as const,
+  );
   return cart;
 }
 

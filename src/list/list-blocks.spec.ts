@@ -163,7 +163,7 @@ describe('list blocks', () => {
   describe('overlay', () => {
     const shown = () => ({
       spinner: el().querySelector('app-list-overlay ion-spinner') !== null,
-      picture: el().querySelector('app-list-overlay img[alt="Error"]') !== null,
+      picture: el().querySelector('app-list-overlay img[alt="Falha de conexão"]') !== null,
       overlay: el().querySelector('app-list-overlay .list-overlay') !== null,
     });
 

@@ -73,7 +73,10 @@ import { FillableList } from './list-fill.directive';
       <app-list-overlay [list]="list()"></app-list-overlay>
       <app-list-refresher (refresh)="refresh.emit($event)"></app-list-refresher>
       <app-list-empty [list]="list()" [text]="emptyText()"></app-list-empty>
-      <ng-content></ng-content>
+      <!-- A tab stop of its own: rows that take no tap can still be scrolled by keyboard. -->
+      <div class="list-frame-rows" tabindex="0" role="region" [attr.aria-label]="title()">
+        <ng-content></ng-content>
+      </div>
       <app-list-more [list]="list()" (more)="more.emit($event)"></app-list-more>
       <ng-content select="ion-fab"></ng-content>
     </ion-content>
@@ -98,6 +101,13 @@ import { FillableList } from './list-fill.directive';
     }
     .list-frame-title.wide {
       padding-inline: 96px;
+    }
+    .list-frame-rows:focus {
+      outline: none;
+    }
+    .list-frame-rows:focus-visible {
+      outline: 2px solid var(--quor-dark, #101820);
+      outline-offset: -2px;
     }
   `,
   imports: [

@@ -16,7 +16,7 @@ import { ListControls } from './list-screen';
           <ion-spinner name="crescent"></ion-spinner>
         }
         @if (list().viewError()) {
-          <img class="list-error" src="/assets/icon/connect-error.png" alt="Error" />
+          <img class="list-error" src="/assets/icon/connect-error.png" alt="Falha de conexão" />
           <p class="list-error-text" role="alert">{{ list().viewErrorText() }}</p>
           <ion-button class="list-retry" fill="outline" color="dark" (click)="list().retry()">
             Tentar novamente

@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
+import { NETWORK } from '../platform/network';
 
 /**
  * A failure that says nothing about the session: no answer, a timeout, a server or proxy error,
@@ -19,17 +20,35 @@ export class SessionUnconfirmed extends Error {
   }
 }
 
-/** Whether the backend answered the last request: the screens' "no connection" notice. */
+/**
+ * The screens' "no connection" notice: on when a request got no answer or the device says it
+ * has no network, off once a request is answered again. A notice that only the device's signal
+ * put up also goes when the device has a network again.
+ */
 @Injectable({ providedIn: 'root' })
 export class ConnectionState {
   private readonly _offline = signal(false);
   readonly offline = this._offline.asReadonly();
+  /** Whether a failed request (not the device) put the notice up. */
+  private byRequest = false;
+
+  constructor() {
+    const network = inject(NETWORK);
+    if (!network.online()) this._offline.set(true);
+    network.onOffline(() => this._offline.set(true));
+    network.onOnline(() => {
+      if (!this.byRequest) this._offline.set(false);
+    });
+  }
 
   answered(): void {
+    this.byRequest = false;
     this._offline.set(false);
   }
 
   failed(error: unknown): void {
-    if (isTransportFailure(error)) this._offline.set(true);
+    if (!isTransportFailure(error)) return;
+    this.byRequest = true;
+    this._offline.set(true);
   }
 }

@@ -240,10 +240,91 @@ describe('OrcamentoService cart', () => {
   });
 });
 
+describe('OrcamentoService: one cart per company', () => {
+  const A = '11.222.333/0001-81';
+  const B = 'nr.7q2.k5m/0001-76';
+  const keyA = '11222333000181';
+  const keyB = 'NR7Q2K5M000176';
+
+  function phone(values: Record<string, string>) {
+    const storage = new MemoryStorage(values);
+    TestBed.configureTestingModule({ providers: backendTestProviders(storage) });
+    return {
+      serv: TestBed.inject(OrcamentoService),
+      storage,
+      http: TestBed.inject(HttpTestingController),
+    };
+  }
+  const snapshot = (storage: MemoryStorage) => Object.fromEntries(storage.values);
+
+  it.each([
+    [
+      'the same company keeps its cart',
+      { company: keyA, cart: cart(item(1)) },
+      A,
+      { company: keyA, cart: cart(item(1)) },
+    ],
+    [
+      "another company's cart is set aside and the newcomer's own comes back",
+      { company: keyA, cart: cart(item(1)), [`cart:${keyB}`]: cart(item(2)) },
+      B,
+      { company: keyB, cart: cart(item(2)), [`cart:${keyA}`]: cart(item(1)) },
+    ],
+    [
+      'a newcomer without a cart of its own starts with none',
+      { company: keyA, cart: cart(item(1)) },
+      B,
+      { company: keyB, [`cart:${keyA}`]: cart(item(1)) },
+    ],
+    [
+      'a cart from before any company was recorded is nobody’s: dropped',
+      { cart: cart(item(1)) },
+      A,
+      { company: keyA },
+    ],
+    [
+      'a switch cut short after setting the cart aside is finished by the same company',
+      { company: keyA, [`cart:${keyA}`]: cart(item(3)) },
+      A,
+      { company: keyA, cart: cart(item(3)) },
+    ],
+  ])('%s', async (_name, before, signingIn, after) => {
+    const { serv, storage } = phone(before);
+    await serv.switchCompany(signingIn);
+    expect(snapshot(storage)).toEqual(after);
+  });
+
+  it('a failed step removes the cart rather than show it to the newcomer', async () => {
+    const { serv, storage } = phone({ company: keyA, cart: cart(item(1)) });
+    vi.spyOn(storage, 'set').mockRejectedValueOnce(new Error('full'));
+    await serv.switchCompany(B);
+    expect(storage.values.has('cart')).toBe(false);
+    await expect(serv.getCartItens()).resolves.toEqual({ Status: true });
+  });
+
+  it('once another window signs another company in, this session neither shows, changes nor sends its cart', async () => {
+    const { serv, storage, http } = phone({ company: keyA, cart: cart(item(1)) });
+    await expect(serv.getCartItens()).resolves.toEqual({ Status: true, data: [item(1)] });
+    // The other window's sign-in, seen only through the shared storage.
+    storage.values.set('company', keyB);
+    storage.values.set('cart', cart(item(2)));
+    await expect(serv.getCartItens()).resolves.toEqual({ Status: true });
+    await expect(serv.addCartItem(item(3))).resolves.toEqual({ Status: false, msg: M.saveFailed });
+    await expect(serv.clearCartItens()).resolves.toBe(true);
+    await expect(serv.OrcamentosNovo([item(1)])).resolves.toEqual({
+      Status: false,
+      msg: M.foreign,
+    });
+    http.verify();
+    expect(storage.values.get('cart')).toBe(cart(item(2)));
+  });
+});
+
 describe('OrcamentoService quote requests', () => {
   it('sends the stored items whole as {"cart": list}', async () => {
     const { serv, http } = setup();
     const sent = serv.OrcamentosNovo([item(1, 2)]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const req = http.expectOne(`${TEST_API}/api/cliente/orcamen/novo`);
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toEqual({ cart: [item(1, 2)] });

@@ -5,6 +5,8 @@ import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { StatusRecord, STORAGE_KEYS } from './models';
 import { isTransportFailure } from './connection.state';
 import { IdempotencyKeys } from './idempotency-keys';
+import { CompanyStore } from './company.store';
+import { normalizaCNPJ } from './masks';
 import { ProductRecord } from './produtos.service';
 import { recordNumberSegment, RequestService } from './request.service';
 
@@ -97,6 +99,7 @@ export const CART_MESSAGES = {
   deleteFailed: 'Ops! Não foi possível excluir o item. Tente Novamente.',
   removeFailed: 'Ops! Não foi possível remover o item. Tente novamente.',
   badQuantity: 'Por favor informe a quantidade desejada.',
+  foreign: 'Ops! Este carrinho não é da empresa conectada. Entre novamente para continuar.',
 } as const;
 
 /** Two entries are the same product when their codes are equal by value (10 and "10"). */
@@ -109,6 +112,9 @@ const validQuantity = (value: unknown): value is number =>
 
 type Read = { ok: true; cart: CartItem[] | null } | { ok: false };
 
+/** Where a company's cart waits while another company is signed in on the phone. */
+export const setAsideKey = (company: string): string => `${STORAGE_KEYS.cart}:${company}`;
+
 /**
  * The cart, kept only in storage under "cart", and the quote requests. Every cart operation
  * reads the stored cart anew, and they run one after another, so that two quick taps cannot
@@ -120,6 +126,7 @@ export class OrcamentoService {
   private readonly requestServ = inject(RequestService);
   private readonly lists = inject(ListRequests);
   private readonly keys = inject(IdempotencyKeys);
+  private readonly companies = inject(CompanyStore);
   private queue: Promise<unknown> = Promise.resolve();
   private unanswered = false;
   private readonly _cartCount = signal(0);
@@ -130,6 +137,43 @@ export class OrcamentoService {
   /** Reads the stored cart again, for a screen that shows its count. */
   async refreshCartCount(): Promise<void> {
     await this.getCartItens();
+  }
+
+  /**
+   * Makes the cart under "cart" the signing-in company's. The same company keeps its cart;
+   * another one's is set aside under its own key and the newcomer's own set-aside cart, if any,
+   * comes back. A cart stored before any company was recorded belongs to nobody known, so it is
+   * dropped rather than handed to whoever signs in. Should a step fail, the cart is removed: no
+   * company may be shown another's.
+   */
+  switchCompany(cnpj: string): Promise<void> {
+    return this.serial(async () => {
+      const next = normalizaCNPJ(cnpj);
+      this.unanswered = false;
+      try {
+        const previous = await this.companies.current();
+        const cart = await this.storage.get(STORAGE_KEYS.cart);
+        if (previous === next) {
+          // A switch cut short between its steps may have left this company's cart aside.
+          const aside = cart === null ? await this.storage.get(setAsideKey(next)) : null;
+          if (aside !== null) await this.restore(next, aside);
+          await this.companies.set(next);
+          return;
+        }
+        if (cart !== null) {
+          if (previous !== null) await this.storage.set(setAsideKey(previous), cart);
+          await this.storage.remove(STORAGE_KEYS.cart);
+        }
+        await this.companies.set(next);
+        const own = await this.storage.get(setAsideKey(next));
+        if (own !== null) await this.restore(next, own);
+      } catch {
+        await this.companies.set(next).catch(() => undefined);
+        await this.storage.remove(STORAGE_KEYS.cart).catch(() => undefined);
+      } finally {
+        this._cartCount.set(0);
+      }
+    });
   }
 
   /**
@@ -168,6 +212,8 @@ export class OrcamentoService {
   clearCartItens(): Promise<boolean> {
     return this.serial(async () => {
       try {
+        // Another company's cart is not this session's to remove; for it there is none.
+        if (!(await this.owned())) return true;
         await this.storage.remove(STORAGE_KEYS.cart);
         this._cartCount.set(0);
         return true;
@@ -222,6 +268,7 @@ export class OrcamentoService {
       }
       if (rest.length > 0) return this.write(rest);
       try {
+        if (!(await this.owned())) return { Status: false, msg: CART_MESSAGES.deleteFailed };
         await this.storage.remove(STORAGE_KEYS.cart);
         this._cartCount.set(0);
         return { Status: true, msg: CART_MESSAGES.deleted };
@@ -258,6 +305,10 @@ export class OrcamentoService {
   /** A try of the same cart after one that got no answer carries the same key. */
   async OrcamentosNovo(cart: CartItem[]): Promise<StatusRecord> {
     const body = { cart };
+    // The cart read a moment ago may have become another company's since (another window).
+    if (!(await this.owned().catch(() => false))) {
+      return { Status: false, msg: CART_MESSAGES.foreign };
+    }
     try {
       const answer = await this.keys.once('quote', body, (headers) =>
         this.requestServ.post<StatusRecord>('/api/cliente/orcamen/novo', body, headers),
@@ -268,6 +319,20 @@ export class OrcamentoService {
       this.unanswered = isTransportFailure(error);
       throw error;
     }
+  }
+
+  /**
+   * Whether the stored cart is this session's company's: another window of the app may have
+   * signed another company in since, and its cart is never this session's to show or send.
+   */
+  private async owned(): Promise<boolean> {
+    const [stored, ours] = await Promise.all([this.companies.current(), this.companies.ours()]);
+    return stored === ours;
+  }
+
+  private async restore(company: string, text: string): Promise<void> {
+    await this.storage.set(STORAGE_KEYS.cart, text);
+    await this.storage.remove(setAsideKey(company));
   }
 
   private serial<T>(operation: () => Promise<T>): Promise<T> {
@@ -283,6 +348,10 @@ export class OrcamentoService {
   private async read(): Promise<Read> {
     let text: string | null;
     try {
+      if (!(await this.owned())) {
+        this._cartCount.set(0);
+        return { ok: true, cart: null };
+      }
       text = await this.storage.get(STORAGE_KEYS.cart);
     } catch {
       return { ok: false };
@@ -307,6 +376,7 @@ export class OrcamentoService {
 
   private async write(list: CartItem[]): Promise<StatusRecord> {
     try {
+      if (!(await this.owned())) return { Status: false, msg: CART_MESSAGES.saveFailed };
       await this.storage.set(STORAGE_KEYS.cart, JSON.stringify(list));
       this._cartCount.set(list.length);
       return { Status: true, msg: CART_MESSAGES.saved };

@@ -1,8 +1,8 @@
-import { combineLines, parseQuickOrder, WantedLine } from './quick-order';
+import { combineLines, parseQuickOrder, UnreadReason, WantedLine } from './quick-order';
 
 describe('parseQuickOrder', () => {
-  // [line as typed, reference, quantity] — quantity undefined: the line is unread.
-  const cases: [string, string?, number?][] = [
+  // [line as typed, reference, quantity] or [line, reason it is unread].
+  const read: [string, string, number][] = [
     ['KAL-20000 5', 'KAL-20000', 5],
     ['KAL-20000\t5', 'KAL-20000', 5],
     ['KAL-20000;5', 'KAL-20000', 5],
@@ -12,24 +12,63 @@ describe('parseQuickOrder', () => {
     ['KAL-20000   0.25', 'KAL-20000', 0.25],
     ['  kal-20000\t\t12\t ', 'kal-20000', 12],
     ['"KAL-20000";"3"', 'KAL-20000', 3],
-    ['KAL-20000'],
-    ['KAL-20000 0'],
-    ['KAL-20000 -2'],
-    ['KAL-20000 2x'],
-    ['KAL-20000 2 3'],
-    ['Referência\tQuantidade'],
     ['KAL-20000;1;', 'KAL-20000', 1],
+    ['KAL-20000\t10', 'KAL-20000', 10],
+    ['KAL-20000\t1.234,5', 'KAL-20000', 1234.5],
+    ['KAL-20000\t1.234.567', 'KAL-20000', 1234567],
+    ['KAL-20000\t1.000,25', 'KAL-20000', 1000.25],
+    ['KAL-20000\t1,000.5', 'KAL-20000', 1000.5],
+    ['KAL-20000\t1,000,000', 'KAL-20000', 1000000],
+    ['KAL-20000\t0,500', 'KAL-20000', 0.5],
+    ['"KAL-20000","1.234,5"', 'KAL-20000', 1234.5],
+    // One mark before three digits reads both ways; alone, the Brazilian reading.
+    ['KAL-20000\t1.000', 'KAL-20000', 1000],
+    ['KAL-20000\t12,500', 'KAL-20000', 12.5],
+  ];
+  const unread: [string, UnreadReason][] = [
+    ['KAL-20000', 'no-quantity'],
+    ['\t5', 'no-reference'],
+    [';5', 'no-reference'],
+    ['KAL-20000 0', 'not-positive'],
+    ['KAL-20000 0,00', 'not-positive'],
+    ['KAL-20000 -2', 'not-positive'],
+    ['KAL-20000 2x', 'not-a-number'],
+    ['KAL-20000 2 3', 'not-a-number'],
+    ['KAL-20000 1.23,4', 'not-a-number'],
+    ['KAL-20000 1,2.3', 'not-a-number'],
+    ['Referência\tQuantidade', 'not-a-number'],
   ];
 
-  it.each(cases)('reads %j', (typed, codfabi, quantity) => {
-    const { lines, unread } = parseQuickOrder(typed);
-    if (quantity === undefined) {
-      expect(lines).toEqual([]);
-      expect(unread).toEqual([{ line: 1, text: typed.trim() }]);
-    } else {
-      expect(unread).toEqual([]);
-      expect(lines).toEqual([{ codfabi, quantity, line: 1 }]);
-    }
+  it.each(read)('reads %j', (typed, codfabi, quantity) => {
+    const parsed = parseQuickOrder(typed);
+    expect(parsed.unread).toEqual([]);
+    expect(parsed.lines).toEqual([{ codfabi, quantity, line: 1 }]);
+  });
+
+  it.each(unread)('sets %j aside: %s', (typed, reason) => {
+    const parsed = parseQuickOrder(typed);
+    expect(parsed.lines).toEqual([]);
+    expect(parsed.unread).toEqual([{ line: 1, text: typed.trim(), reason }]);
+  });
+
+  // [case, text, quantities read, the convention taken, lines whose reading is told]
+  it.each([
+    ['alone, the Brazilian way', 'A 1.000\nB 1,000', [1000, 1], 'pt-BR', [1, 2]],
+    ['beside Brazilian lines', 'A 1.000\nB 2,5', [1000, 2.5], 'pt-BR', [1]],
+    ['in a pasted en-US sheet', 'A 1.000\nB 1,000\nC 2.5', [1, 1000, 2.5], 'en-US', [1, 2]],
+    ['where the lines show both ways', 'A 1,000\nB 2.5\nC 2,5', [1, 2.5, 2.5], 'pt-BR', [1]],
+  ] as const)('reads an ambiguous quantity %s, and says so', (_n, text, quantities, as, told) => {
+    const parsed = parseQuickOrder(text);
+    expect(parsed.lines.map((l) => l.quantity)).toEqual(quantities);
+    expect(parsed.readings).toEqual(
+      told.map((line) => ({
+        line,
+        codfabi: parsed.lines[line - 1].codfabi,
+        text: text.split('\n')[line - 1].slice(2),
+        quantity: quantities[line - 1],
+        as,
+      })),
+    );
   });
 
   it('numbers lines as typed, skipping blank ones, with any line ending', () => {
@@ -40,9 +79,10 @@ describe('parseQuickOrder', () => {
         { codfabi: 'B-2', quantity: 3, line: 5 },
       ],
       unread: [
-        { line: 4, text: 'bad line here' },
-        { line: 7, text: 'C-3;x' },
+        { line: 4, text: 'bad line here', reason: 'not-a-number' },
+        { line: 7, text: 'C-3;x', reason: 'not-a-number' },
       ],
+      readings: [],
     });
   });
 
@@ -53,7 +93,7 @@ describe('parseQuickOrder', () => {
       ['KAL-1', 2],
       ['KAL-2', 1.5],
     ]);
-    expect(unread).toEqual([{ line: 1, text: 'Ref\tQtd' }]);
+    expect(unread).toEqual([{ line: 1, text: 'Ref\tQtd', reason: 'not-a-number' }]);
   });
 });
 
@@ -65,7 +105,7 @@ describe('combineLines', () => {
       { codfabi: ' kal-1 ', quantity: 0.2, line: 3, name: 'Filtro' },
     ];
     expect(combineLines(lines)).toEqual([
-      { codfabi: 'KAL-1', quantity: 0.3, line: 1, name: 'Filtro' },
+      { codfabi: 'KAL-1', quantity: 0.3, line: 1, name: 'Filtro', summed: [1, 3] },
       { codfabi: 'KAL-2', quantity: 1, line: 2 },
     ]);
     expect(lines[0].quantity).toBe(0.1);

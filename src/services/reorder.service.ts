@@ -6,7 +6,14 @@ import { CartItem, OrcamentoService } from './orcamento.service';
 import { PedidosService } from './pedidos.service';
 import { findInPages, PageSearch } from './page-search';
 import { CATALOGUE_SEARCH_WITH, ProductRecord, ProdutosService } from './produtos.service';
-import { combineLines, readQuantity, referenceKey, UnreadLine, WantedLine } from './quick-order';
+import {
+  combineLines,
+  QuantityReading,
+  readQuantity,
+  referenceKey,
+  UnreadLine,
+  WantedLine,
+} from './quick-order';
 
 /** Catalogue lookups in flight at once: a list of 30 must not open 30 connections. */
 export const LOOKUP_CONCURRENCY = 4;
@@ -34,11 +41,14 @@ export interface LookupOutcome {
 /** What the summary sheet shows before anything is written. */
 export interface ReorderSummary extends CartMerge, LookupOutcome {
   unread: UnreadLine[];
+  /** Typed quantities that read two ways, with the reading taken. */
+  readings?: QuantityReading[];
 }
 
 export interface SourceLines {
   lines: WantedLine[];
   unread: UnreadLine[];
+  readings?: QuantityReading[];
 }
 
 /** Stops waiting at once when the signal fires; the request itself is left to finish. */
@@ -216,8 +226,17 @@ export class ReorderService {
   }
 
   /** The summary against the cart as it is now. */
-  async summarize(outcome: LookupOutcome, unread: UnreadLine[]): Promise<ReorderSummary> {
-    return { ...outcome, ...mergeIntoCart(await this.currentCart(), outcome.found), unread };
+  async summarize(
+    outcome: LookupOutcome,
+    unread: UnreadLine[],
+    readings: QuantityReading[] = [],
+  ): Promise<ReorderSummary> {
+    return {
+      ...outcome,
+      ...mergeIntoCart(await this.currentCart(), outcome.found),
+      unread,
+      readings,
+    };
   }
 
   /**

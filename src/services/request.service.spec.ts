@@ -7,6 +7,8 @@ import { REQUEST_TIMEOUT_MS } from './models';
 import { encodeQuery, RequestService } from './request.service';
 import { SessionStore } from './session.store';
 import { ConnectionState, SessionUnconfirmed } from './connection.state';
+import { NETWORK } from '../platform/network';
+import { FakeNetwork } from '../platform/testing/fake-network';
 import { PHONE_SHELL } from '../platform/shell';
 import { FakePhoneShell } from '../platform/testing/fake-shell';
 import { backendTestProviders, TEST_API } from '../testing/backend';
@@ -247,6 +249,26 @@ describe('RequestService', () => {
     answer(http.expectOne(`${API}/api/x`));
     await sent.catch(() => undefined);
     expect(TestBed.inject(ConnectionState).offline()).toBe(offline);
+  });
+
+  it("follows the device's signal: a notice it put up goes with the network's return, one a request put up waits for an answer", async () => {
+    const { serv, http } = setup();
+    const network = TestBed.inject(NETWORK) as FakeNetwork;
+    const connection = TestBed.inject(ConnectionState);
+    network.drop();
+    expect(connection.offline()).toBe(true);
+    network.back();
+    expect(connection.offline()).toBe(false);
+    network.drop();
+    const sent = serv.get('/api/x');
+    http.expectOne(`${API}/api/x`).error(new ProgressEvent('error'));
+    await sent.catch(() => undefined);
+    network.back();
+    expect(connection.offline()).toBe(true);
+    const again = serv.get('/api/x');
+    http.expectOne(`${API}/api/x`).flush({});
+    await again;
+    expect(connection.offline()).toBe(false);
   });
 
   describe('updateDevice', () => {

@@ -1,9 +1,10 @@
 import { NetworkPort } from '../network';
 
-/** A network a test switches off and on; `back()` fires the `online` listeners. */
+/** A network a test switches off and on: `drop()` and `back()` fire the listeners. */
 export class FakeNetwork implements NetworkPort {
   isOnline = true;
   private readonly listeners = new Set<() => void>();
+  private readonly dropListeners = new Set<() => void>();
 
   online(): boolean {
     return this.isOnline;
@@ -14,9 +15,19 @@ export class FakeNetwork implements NetworkPort {
     return () => this.listeners.delete(listener);
   }
 
+  onOffline(listener: () => void): () => void {
+    this.dropListeners.add(listener);
+    return () => this.dropListeners.delete(listener);
+  }
+
   back(): void {
     this.isOnline = true;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  drop(): void {
+    this.isOnline = false;
+    for (const listener of [...this.dropListeners]) listener();
   }
 
   get listening(): number {

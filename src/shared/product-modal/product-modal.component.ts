@@ -12,6 +12,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -78,6 +79,7 @@ const prefersReducedMotion = (): boolean =>
     IonIcon,
     IonTitle,
     IonContent,
+    IonFooter,
     IonInput,
     MarkupFormatter,
     CartCountComponent,

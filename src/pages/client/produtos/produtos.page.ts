@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -62,6 +62,7 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
   private readonly sheets = inject(SheetHistory);
   private readonly navCtrl = inject(NavController);
   private readonly orcamenServ = inject(OrcamentoService);
+  private readonly alertInjector = inject(Injector);
 
   readonly ApiUrl = inject(AppConfig).getApiUrl();
   readonly userLogged = signal(false);
@@ -131,12 +132,42 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
     try {
       const outcome = await this.scanner.scan();
       if (outcome.status === 'read') this.searchClick(outcome.text);
+      else if (outcome.status === 'absent') await this.typeCode();
       else if (outcome.status !== 'cancelled') AppUtils.toastMessage(SCAN_MESSAGES[outcome.status]);
     } catch {
       AppUtils.toastMessage(SCAN_FAILED);
     } finally {
       this.scanning.set(false);
     }
+  }
+
+  /** Without a camera the label's code can still be typed, and is searched for the same way. */
+  private async typeCode(): Promise<void> {
+    // The alert's component loads on first use, with the catalogue's own chunk none the wider.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.alertInjector.get(AlertController).create({
+      header: SCAN_MESSAGES.absent,
+      message: 'Digite o código da etiqueta.',
+      inputs: [
+        {
+          name: 'code',
+          type: 'text',
+          placeholder: 'Código',
+          attributes: { 'aria-label': 'Código' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Buscar',
+          handler: (values: { code?: string }) => {
+            const code = (values.code ?? '').trim();
+            if (code !== '') this.searchClick(code);
+          },
+        },
+      ],
+    });
+    await alert.present();
   }
 
   /** The typed list is checked against the catalogue, then the summary sheet decides. */

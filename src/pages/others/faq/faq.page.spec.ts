@@ -77,7 +77,7 @@ describe('FaqPage', () => {
     await settle();
     const picture = el().querySelector<HTMLImageElement>('app-list-overlay img');
     expect(picture?.getAttribute('src')).toBe('/assets/icon/connect-error.png');
-    expect(picture?.alt).toBe('Error');
+    expect(picture?.alt).toBe('Falha de conexão');
 
     const complete = vi.fn();
     void fixture.componentInstance.refreshPerguntas({ target: { complete } });

@@ -234,7 +234,7 @@ describe('DistribuidoresPage', () => {
       'app-list-overlay img',
     );
     expect(picture?.getAttribute('src')).toBe('/assets/icon/connect-error.png');
-    expect(picture?.alt).toBe('Error');
+    expect(picture?.alt).toBe('Falha de conexão');
     expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
   });
 

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PushService } from '../../../services/push.service';
+import { SessionStore } from '../../../services/session.store';
 
 @Component({
   selector: 'app-home',
@@ -22,6 +23,7 @@ export class HomePage {
   private readonly pushServ = inject(PushService);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
+  private readonly session = inject(SessionStore);
 
   constructor() {
     this.pushServ.regPushNotification();
@@ -29,6 +31,11 @@ export class HomePage {
 
   ionViewWillEnter(): void {
     void this.menuCtrl.enable(false);
+    // Back from the main menu while signed in: the main menu is the root, as after the sign-in.
+    // At start-up the restore decides; a token that ran out leaves the visitor's choices.
+    if (this.session.signedIn && !this.session.expired() && !this.session.settled()) {
+      void this.navCtrl.navigateRoot('/client/main-menu', { replaceUrl: true });
+    }
   }
 
   open(url: string): void {

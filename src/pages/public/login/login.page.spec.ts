@@ -67,9 +67,8 @@ describe('LoginPage.logar', () => {
     expect(Object.keys(saved)).toEqual(['access_token', 'refresh_token', 'auth_in', 'expires_in']);
     expect(saved).toMatchObject({ access_token: 'a', refresh_token: 'r', expires_in: 3600 });
     expect(TestBed.inject(SessionStore).token.access_token).toBe('a');
-    // The company the phone's saved lists belong to from now on.
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/client/main-menu', { replaceUrl: true });
     expect(storage.values.get('company')).toBe('11222333000181');
-    expect(nav.navigateRoot).toHaveBeenCalledWith('/client/main-menu');
   });
 
   it('links a stored push token after signing in', async () => {

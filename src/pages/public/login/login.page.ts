@@ -15,7 +15,7 @@ import { cogOutline, keyOutline, personOutline } from 'ionicons/icons';
 import { cnpjMask, ionInputElement } from '../../../services/masks';
 import { AppUtils } from '../../../services/app-utils';
 import { AuthService } from '../../../services/auth.service';
-import { CompanyStore } from '../../../services/company.store';
+import { OrcamentoService } from '../../../services/orcamento.service';
 import { RequestService } from '../../../services/request.service';
 import { SessionStore } from '../../../services/session.store';
 import { PasswordEyeComponent } from '../../../shared/password-eye.component';
@@ -51,7 +51,7 @@ export class LoginPage {
   private readonly session = inject(SessionStore);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
-  private readonly companyStore = inject(CompanyStore);
+  private readonly orcamenServ = inject(OrcamentoService);
 
   constructor() {
     addIcons({ personOutline, keyOutline, cogOutline });
@@ -59,6 +59,11 @@ export class LoginPage {
 
   ionViewWillEnter(): void {
     void this.menuCtrl.enable(false);
+    // Reached by the browser's back or forward while signed in: the main menu is the root. The
+    // start-up's own restore takes a reload there; a token that ran out needs the form.
+    if (this.session.signedIn && !this.session.expired() && !this.session.settled()) {
+      void this.openMainMenu();
+    }
   }
 
   async logar(): Promise<void> {
@@ -70,10 +75,11 @@ export class LoginPage {
     try {
       // The CNPJ travels masked, exactly as the field shows it.
       const answer = await this.authServ.accessTokenRequest(cnpj, senha);
+      // Before anything shows the cart: another company's must be set aside first.
+      await this.orcamenServ.switchCompany(cnpj);
       this.session.signIn(answer);
-      await this.companyStore.set(cnpj);
       void this.requestServ.updateDevice();
-      await this.navCtrl.navigateRoot('/client/main-menu');
+      await this.openMainMenu();
     } catch (error) {
       this.fail(
         error instanceof HttpErrorResponse && error.status === 401
@@ -81,6 +87,11 @@ export class LoginPage {
           : 'Ops! Ocorreu um erro de comunicação.Por favor tente novamente.',
       );
     }
+  }
+
+  /** In place of the sign-in in the history too, so that back never returns to the form. */
+  private openMainMenu(): Promise<boolean> {
+    return this.navCtrl.navigateRoot('/client/main-menu', { replaceUrl: true });
   }
 
   forgotPassword(): void {

@@ -106,7 +106,9 @@ describe('OrcamentoPage', () => {
       await fixture.componentInstance.refreshProdutos();
       await settle();
       http.expectNone(() => true);
-      expect(el().querySelector('app-list-overlay img')?.getAttribute('alt')).toBe('Error');
+      expect(el().querySelector('app-list-overlay img')?.getAttribute('alt')).toBe(
+        'Falha de conexão',
+      );
     },
   );
 });

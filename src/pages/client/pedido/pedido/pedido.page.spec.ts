@@ -109,7 +109,7 @@ describe('PedidoPage', () => {
     open('77');
     failRequest(http, url('77'));
     await settle(fixture);
-    expect(el().querySelector('app-list-overlay img[alt="Error"]')).not.toBeNull();
+    expect(el().querySelector('app-list-overlay img[alt="Falha de conexão"]')).not.toBeNull();
     expect(grandTotal()).toBe('Total Geral:');
 
     // Answers that are no page are failures too, whatever total they carry.
@@ -117,7 +117,7 @@ describe('PedidoPage', () => {
       void fixture.componentInstance.refreshProdutos();
       http.expectOne(url('77')).flush(body);
       await settle(fixture);
-      expect(el().querySelector('app-list-overlay img[alt="Error"]')).not.toBeNull();
+      expect(el().querySelector('app-list-overlay img[alt="Falha de conexão"]')).not.toBeNull();
       expect(grandTotal()).toBe('Total Geral:');
     }
 
@@ -141,10 +141,10 @@ describe('PedidoPage', () => {
     async (order) => {
       open(order);
       await settle(fixture);
-      expect(el().querySelector('app-list-overlay img[alt="Error"]')).not.toBeNull();
+      expect(el().querySelector('app-list-overlay img[alt="Falha de conexão"]')).not.toBeNull();
       await fixture.componentInstance.refreshProdutos();
       await settle(fixture);
-      expect(el().querySelector('app-list-overlay img[alt="Error"]')).not.toBeNull();
+      expect(el().querySelector('app-list-overlay img[alt="Falha de conexão"]')).not.toBeNull();
     },
   );
 });
