@@ -7,12 +7,13 @@ export const REFRESH_TTL_SECONDS = 30 * 24 * 3600;
 /** How long a refresh token just replaced still answers with the pair that replaced it. */
 export const REFRESH_GRACE_MS = 60_000;
 
-export interface TokenAnswer {
+// A type alias, not an interface: it must fit the open reply types that route schemas give.
+export type TokenAnswer = {
   token_type: 'Bearer';
   access_token: string;
   refresh_token: string;
   expires_in: number;
-}
+};
 
 interface TokenRow {
   kind: 'access' | 'refresh';
