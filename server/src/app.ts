@@ -3,8 +3,10 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { defaultSettings, type Settings } from './config.ts';
 import type { PasswordCost } from './lib/passwords.ts';
+import { addressMatcher } from './lib/addresses.ts';
 import { storedSecret } from './lib/secrets.ts';
 import authPlugin from './plugins/auth.ts';
+import bodyPlugin from './plugins/body.ts';
 import connectionsPlugin from './plugins/connections.ts';
 import corsPlugin from './plugins/cors.ts';
 import dbPlugin from './plugins/db.ts';
@@ -60,7 +62,10 @@ export async function buildApp(options: AppOptions = {}) {
   const settings = { ...defaultSettings, ...options };
   const now = options.now ?? Date.now;
   const logger = options.logger ?? false;
+  const isTrustedProxy = addressMatcher(settings.trustedProxies);
   const app = Fastify({
+    // Off unless set: anyone can send X-Forwarded-For, only a proxy of ours may be believed.
+    trustProxy: settings.trustedProxies.length > 0 ? (address) => isTrustedProxy(address) : false,
     logger: logger && typeof logger === 'object' ? { ...logger, serializers } : logger,
     bodyLimit: BODY_LIMIT,
     connectionTimeout: TIMEOUTS.connectionMs,
@@ -70,8 +75,13 @@ export async function buildApp(options: AppOptions = {}) {
     http: { headersTimeout: TIMEOUTS.headersMs, connectionsCheckingInterval: 1_000 },
   });
 
-  await app.register(connectionsPlugin, { perAddress: settings.maxConnectionsPerAddress });
+  await app.register(connectionsPlugin, {
+    perAddress: settings.maxConnectionsPerAddress,
+    workers: settings.workers,
+    isTrustedProxy,
+  });
   await app.register(errorsPlugin);
+  await app.register(bodyPlugin);
   await app.register(headersPlugin, { sources: settings.appSources, www: settings.www });
   await app.register(dbPlugin, { file: settings.db, demo: options.demo ?? true });
   setListMemo(app.db, settings.listMemo);

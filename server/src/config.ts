@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import envSchema from 'env-schema';
 import type { FromSchema } from 'json-schema-to-ts';
+import { isAddressOrRange } from './lib/addresses.ts';
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,8 +25,16 @@ export interface Settings {
   sessionDays: number;
   /** Key of the reset tokens' HMAC; null: generated into the database's folder. */
   resetSecret: string | null;
-  /** Open connections one client address may hold; further ones are closed at once. */
+  /**
+   * Open connections one client address may hold, across all workers; further ones are closed
+   * at once.
+   */
   maxConnectionsPerAddress: number;
+  /**
+   * Reverse proxies in front of the server (addresses or CIDR ranges): from them, the client's
+   * address is read from X-Forwarded-For. Empty: the header is ignored.
+   */
+  trustedProxies: string[];
   /** The app's own settings that its Content-Security-Policy must allow. */
   appSources: AppSources;
   /** Whether each worker remembers list counts and keys while the database is unchanged. */
@@ -68,6 +77,7 @@ export const defaultSettings: Settings = {
   sessionDays: 30,
   resetSecret: null,
   maxConnectionsPerAddress: 64,
+  trustedProxies: [],
   appSources: {
     apiUrl: '',
     mapTiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
@@ -113,6 +123,7 @@ const variables = {
     QUOR_SESSION_DAYS: whole(1, 365, defaultSettings.sessionDays),
     QUOR_RESET_SECRET: { type: 'string', minLength: 32 },
     QUOR_MAX_CONNECTIONS_PER_ADDRESS: whole(1, 100_000, defaultSettings.maxConnectionsPerAddress),
+    QUOR_TRUSTED_PROXIES: text,
     QUOR_API_URL: text,
     QUOR_MAP_TILES: text,
     QUOR_RECEITAWS_URL: text,
@@ -194,6 +205,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: vars.QUOR_SESSION_DAYS,
     resetSecret: vars.QUOR_RESET_SECRET ?? null,
     maxConnectionsPerAddress: vars.QUOR_MAX_CONNECTIONS_PER_ADDRESS,
+    trustedProxies: (vars.QUOR_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
     appSources: {
       apiUrl: vars.QUOR_API_URL ?? '',
       mapTiles: vars.QUOR_MAP_TILES ?? defaultSettings.appSources.mapTiles,
@@ -206,6 +221,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     listMemo: vars.QUOR_LIST_MEMO !== 'off',
   };
 
+  for (const entry of settings.trustedProxies) {
+    if (!isAddressOrRange(entry)) {
+      found.push([
+        'QUOR_TRUSTED_PROXIES',
+        `QUOR_TRUSTED_PROXIES: "${entry}" is not an address or a CIDR range`,
+      ]);
+    }
+  }
   if (vars.QUOR_CORS_ORIGINS !== undefined) {
     settings.corsOrigins = vars.QUOR_CORS_ORIGINS.split(',')
       .map((o) => o.trim())
@@ -220,6 +243,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     found.push([
       'QUOR_WORKERS',
       'QUOR_WORKERS above 1 needs a database file, not QUOR_DB=:memory:',
+    ]);
+  }
+  // Each worker holds its share of the cap; a share below one connection would not be a cap.
+  if (settings.maxConnectionsPerAddress < settings.workers) {
+    found.push([
+      'QUOR_MAX_CONNECTIONS_PER_ADDRESS',
+      'QUOR_MAX_CONNECTIONS_PER_ADDRESS must be at least QUOR_WORKERS',
     ]);
   }
   // A production server left on the published development secret would accept any copy of the app.

@@ -93,4 +93,19 @@ describe('settings', () => {
       'QUOR_RESET_SECRET must be at least 32 characters',
     ]);
   });
+
+  it('reads the trusted proxies, off by default, refuses what is no address, and a cap below one per worker', () => {
+    expect(loadSettings({}).trustedProxies).toEqual([]);
+    expect(loadSettings({ QUOR_TRUSTED_PROXIES: ' 10.0.0.1, fd00::/8 ' }).trustedProxies).toEqual([
+      '10.0.0.1',
+      'fd00::/8',
+    ]);
+    expect(problems({ QUOR_WORKERS: '4', QUOR_MAX_CONNECTIONS_PER_ADDRESS: '3' })).toEqual([
+      expect.stringContaining('at least QUOR_WORKERS'),
+    ]);
+    expect(problems({ QUOR_TRUSTED_PROXIES: '10.0.0.0/33,proxy.example' })).toEqual([
+      expect.stringContaining('"10.0.0.0/33"'),
+      expect.stringContaining('"proxy.example"'),
+    ]);
+  });
 });

@@ -44,7 +44,9 @@ describe('migrations', () => {
     const db = new BetterSqlite3(':memory:');
     migrate(db, steps);
     expect(() => migrate(db, steps.slice(0, 1))).toThrow(/does not know: 2/);
-    expect(() => migrate(new BetterSqlite3(':memory:'), [steps[1]!])).toThrow(/expected 1/);
+    expect(() => migrate(new BetterSqlite3(':memory:'), [steps[1]!, steps[0]!])).toThrow(
+      /expected more than 2/,
+    );
   });
 });
 

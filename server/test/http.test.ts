@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../src/app.ts';
+import { perWorkerCap } from '../src/plugins/connections.ts';
 import { buildTestApp } from './helpers.ts';
 
 describe('error envelope', () => {
@@ -267,5 +268,39 @@ describe('connections', () => {
     });
     expect(fresh).toBe(200);
     for (const socket of flood) socket.destroy();
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  async function addressesSeen(trustedProxies: string[]) {
+    const lines: string[] = [];
+    const app = await buildTestApp({
+      trustedProxies,
+      logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+    });
+    const from = async (remoteAddress: string, forwarded: string) => {
+      lines.length = 0;
+      await app.inject({
+        url: '/api/faq/listar',
+        remoteAddress,
+        headers: { 'x-forwarded-for': forwarded },
+      });
+      return JSON.parse(lines[0]!).req.remoteAddress as string;
+    };
+    return [await from('10.0.0.5', '198.51.100.7'), await from('203.0.113.9', '198.51.100.7')];
+  }
+
+  it('ignores X-Forwarded-For unless it comes from a proxy set as trusted', async () => {
+    expect(await addressesSeen([])).toEqual(['10.0.0.5', '203.0.113.9']);
+    expect(await addressesSeen(['10.0.0.0/8'])).toEqual(['198.51.100.7', '203.0.113.9']);
+  });
+
+  it('divides the connection cap among the workers so that together they hold it', () => {
+    expect([
+      perWorkerCap({ perAddress: 64, workers: 1 }),
+      perWorkerCap({ perAddress: 64, workers: 4 }),
+      perWorkerCap({ perAddress: 64, workers: 3 }),
+      perWorkerCap({ perAddress: 2, workers: 4 }),
+    ]).toEqual([64, 16, 21, 1]);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, testClock, type App } from './helpers.ts';
 import { createProduct, signedInCustomer } from './factories.ts';
+import { QUOTAS } from '../src/services/quotas.ts';
 
 type Headers = Record<string, string>;
 
@@ -126,5 +127,50 @@ describe('Idempotency-Key on writes', () => {
     expect(count(app, 'signup_requests')).toBe(1);
     // Another caller's key of the same text is its own: the pending request refuses it.
     expect((await signup('10.0.0.2')).json()).toMatchObject({ Status: false });
+  });
+
+  it('keeps no key for a refused write, and only a few hundred a day per customer', async () => {
+    const { app, clock, cart, a } = await setup();
+    const refused = await quote(app, a.headers, [{ cm_codi: 999_999, co_quan: 1 }], KEY);
+    expect(refused.json().Status).toBe(false);
+    expect(count(app, 'idempotency_keys')).toBe(0);
+    expect((await quote(app, a.headers, cart, KEY)).json().Status).toBe(true);
+
+    const limit = QUOTAS.idempotencyScope.limit;
+    for (let i = 1; i < limit + 20; i++) {
+      if (i % QUOTAS.quoteCustomer.limit === 0) clock.advance(3600);
+      const res = await quote(app, a.headers, cart, `key-${String(i).padStart(8, '0')}`);
+      expect(res.json().Status).toBe(true);
+    }
+    expect(count(app, 'idempotency_keys')).toBe(limit);
+  });
+
+  it('tells bodies apart by their bytes, and answers 400 to one nested too deep', async () => {
+    const { app, cart, a } = await setup();
+    const raw = (payload: string, key?: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/cliente/orcamen/novo',
+        headers: {
+          ...a.headers,
+          'content-type': 'application/json',
+          ...(key === undefined ? {} : { 'idempotency-key': key }),
+        },
+        payload,
+      });
+    const text = JSON.stringify({ cart });
+    await raw(text, KEY);
+    expect((await raw(text, KEY)).headers['idempotent-replayed']).toBe('true');
+    // Brackets inside a text are no nesting.
+    const bracketed = JSON.stringify({ cart, note: '['.repeat(100) });
+    expect((await raw(bracketed)).statusCode).toBe(200);
+
+    const deep = `{"cart":${'['.repeat(10_000)}${']'.repeat(10_000)}}`;
+    for (const key of [undefined, 'deep-body-key']) {
+      const res = await raw(deep, key);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toBe('invalid_request');
+    }
+    expect(count(app, 'quotes')).toBe(2);
   });
 });

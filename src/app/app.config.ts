@@ -20,6 +20,7 @@ import { AppConfig } from '../services/app-config';
 import { ConfigToken } from '@ionic/angular/config';
 import type { IonicConfig } from '@ionic/core/components';
 import { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';
+import { DEVICE_STORAGE_KEY } from '../services/device-credential';
 import { SESSION_STORAGE_KEY } from '../services/session.store';
 import { provideAppUpdates } from './app-updates';
 import { navigationErrorFeatures } from './navigation-errors';
@@ -51,7 +52,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch(), withJsonpSupport()),
     {
       provide: KEY_VALUE_STORAGE,
-      useFactory: () => new CapacitorKeyValueStorage(new Set([SESSION_STORAGE_KEY])),
+      useFactory: () =>
+        new CapacitorKeyValueStorage(new Set([SESSION_STORAGE_KEY, DEVICE_STORAGE_KEY])),
     },
     { provide: PHONE_SHELL, useClass: CapacitorPhoneShell, deps: [Platform] },
     { provide: PUSH_MESSAGING, useFactory: () => new FirebasePushMessaging() },

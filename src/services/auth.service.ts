@@ -2,6 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConfig } from './app-config';
+import { DeviceCredential } from './device-credential';
 import { REQUEST_TIMEOUT_MS, TokenAnswer } from './models';
 
 /** Seconds as a number, or as decimal text; above 0 and finite. */
@@ -46,6 +47,7 @@ export class MalformedTokenAnswer extends Error {
 export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(AppConfig);
+  private readonly device = inject(DeviceCredential);
 
   accessTokenRequestParams(username: string, password: string) {
     return {
@@ -72,7 +74,11 @@ export class AuthService {
    * MalformedTokenAnswer, which callers treat as any other communication failure.
    */
   accessTokenRequest(username: string, password: string): Promise<TokenAnswer> {
-    return this.grant(this.accessTokenRequestParams(username, password));
+    return this.grant(
+      this.accessTokenRequestParams(username, password),
+      this.device.headersFor(username),
+      (answer) => this.device.keep(username, answer),
+    );
   }
 
   refreshTokenRequest(refreshToken: string): Promise<TokenAnswer> {
@@ -97,9 +103,13 @@ export class AuthService {
       .subscribe({ error: () => undefined });
   }
 
-  private async grant(body: object): Promise<TokenAnswer> {
+  private async grant(
+    body: object,
+    extraHeaders: Record<string, string> = {},
+    onAnswer?: (answer: unknown) => void,
+  ): Promise<TokenAnswer> {
     // No Authorization header: the client credentials travel in the body.
-    const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    const headers = new HttpHeaders({ 'Content-Type': 'application/json', ...extraHeaders });
     const answer = await firstValueFrom(
       this.http.post<unknown>(`${this.config.getApiUrl()}/oauth/token`, body, {
         headers,
@@ -108,6 +118,7 @@ export class AuthService {
     );
     const token = readTokenAnswer(answer);
     if (!token) throw new MalformedTokenAnswer();
+    onAnswer?.(answer);
     return token;
   }
 }

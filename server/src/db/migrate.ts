@@ -17,8 +17,12 @@ export interface Migration {
  * and gives the ids it applied.
  */
 export function migrate(db: Database, migrations: readonly Migration[]): number[] {
+  // Ids rise; a gap is allowed, so that branches can each take a number of their own.
   migrations.forEach((m, i) => {
-    if (m.id !== i + 1) throw new Error(`migration "${m.name}" has id ${m.id}, expected ${i + 1}`);
+    const before = i === 0 ? 0 : migrations[i - 1]!.id;
+    if (!Number.isInteger(m.id) || m.id <= before) {
+      throw new Error(`migration "${m.name}" has id ${m.id}, expected more than ${before}`);
+    }
   });
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     id         INTEGER PRIMARY KEY,
@@ -33,7 +37,8 @@ export function migrate(db: Database, migrations: readonly Migration[]): number[
       .map((id) => id as number),
   );
   // A database written by a newer server would be misread by this one.
-  const unknown = [...applied].filter((id) => id > migrations.length);
+  const known = new Set(migrations.map((m) => m.id));
+  const unknown = [...applied].filter((id) => !known.has(id));
   if (unknown.length > 0) {
     throw new Error(`database has migrations this server does not know: ${unknown.join(', ')}`);
   }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { DeviceCredentials } from '../services/device-credentials.ts';
 import { CatalogueImport } from '../services/import-catalogue.ts';
 import { CustomerImport, type CustomerEntry } from '../services/import-customers.ts';
 import { OrderImport } from '../services/import-orders.ts';
@@ -72,7 +73,13 @@ function prepare(
       prepared = preparePictures(new CatalogueImport(db), source, full, progress);
       break;
     case 'customers': {
-      const resets = new PasswordResets(db, now, new Sessions(db, now, 3600), options.resetSecret);
+      const resets = new PasswordResets(
+        db,
+        now,
+        new Sessions(db, now, 3600),
+        options.resetSecret,
+        new DeviceCredentials(db, now),
+      );
       const outbox = new Outbox(db, now);
       const invite = (added: readonly CustomerEntry[]) => {
         const addresses = new Map(added.map((c) => [c.email.toLowerCase(), c.email]));

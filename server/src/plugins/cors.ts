@@ -8,7 +8,7 @@ export default fp<{ origins: string[] }>(
     await app.register(cors, {
       origin: options.origins,
       methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-      allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
+      allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key', 'Quor-Device'],
       credentials: false,
       maxAge: 600,
     });

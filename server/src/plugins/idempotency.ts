@@ -15,15 +15,26 @@ declare module 'fastify' {
 
 const KEY_HEADER = 'idempotency-key';
 
+/** An answer that made the write: only those are worth keeping, refusals are cheap to repeat. */
+const accepted = (status: number, answer: unknown) =>
+  status >= 200 &&
+  status < 300 &&
+  typeof answer === 'object' &&
+  answer !== null &&
+  (answer as { Status?: unknown }).Status === true;
+
 /**
  * Routes that opt in with `config: { idempotency }` answer a repeat of a key with the first
  * answer and store nothing new. Their handler must be synchronous: it runs in one transaction
  * with the record of its key, so that a server killed after the write still knows the key.
- * A request without the header is served as before.
+ * A request without the header is served as before. Only accepted writes keep their key, and
+ * each scope at most its daily quota of keys: beyond it a write is made but its key not kept,
+ * which no phone's day reaches, so that storage is bounded by the writes' own quotas.
  */
 export default fp(
   async (app) => {
     const keys = app.idempotencyKeys;
+    const quota = app.quotas.idempotencyScope;
 
     app.addHook('onRoute', (route) => {
       const per = route.config?.idempotency;
@@ -37,7 +48,7 @@ export default fp(
         }
         const scope =
           per === 'customer' ? `customer:${request.customer!.id}` : `address:${request.ip}`;
-        const print = fingerprint(request.method, route.url, request.body);
+        const print = fingerprint(request.method, route.url, request.rawBody);
         return app.db
           .transaction(() => {
             const kept = keys.find(scope, key);
@@ -56,11 +67,13 @@ export default fp(
             if (answer instanceof Promise) {
               throw new Error(`${route.url}: an idempotent route needs a synchronous handler`);
             }
-            keys.keep(scope, key, {
-              fingerprint: print,
-              status: reply.statusCode,
-              answer: JSON.stringify(answer),
-            });
+            if (accepted(reply.statusCode, answer) && quota.take(scope) === 0) {
+              keys.keep(scope, key, {
+                fingerprint: print,
+                status: reply.statusCode,
+                answer: JSON.stringify(answer),
+              });
+            }
             return answer;
           })
           .immediate();

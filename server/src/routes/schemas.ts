@@ -14,7 +14,8 @@ export const deviceBody = {
   type: 'object',
   required: ['device'],
   properties: {
-    device: { type: 'string', minLength: 1, maxLength: 4096, pattern: '^[\\x21-\\x7e]+$' },
+    // Push tokens are a few hundred characters; the bound keeps stored rows small.
+    device: { type: 'string', minLength: 1, maxLength: 1024, pattern: '^[\\x21-\\x7e]+$' },
   },
 } as const;
 

@@ -13,10 +13,14 @@ export interface KeptAnswer {
   answer: string;
 }
 
-/** What a request is, for telling a repeat from another request under the same key. */
-export function fingerprint(method: string, url: string, body: unknown): string {
+/**
+ * What a request is, for telling a repeat from another request under the same key: the body's
+ * bytes as sent, never a re-serialization, which a deep body would overflow.
+ */
+export function fingerprint(method: string, url: string, body: Uint8Array | null): string {
   return createHash('sha256')
-    .update(`${method} ${url}\n${JSON.stringify(body ?? null)}`)
+    .update(`${method} ${url}\n`)
+    .update(body ?? new Uint8Array())
     .digest('base64url');
 }
 
@@ -58,6 +62,10 @@ export class IdempotencyKeys {
   /** Keeps the first answer; an expired record under the same key is replaced. */
   keep(scope: string, key: string, kept: KeptAnswer): void {
     this.insert.run(scope, key, kept.fingerprint, kept.status, kept.answer, this.now());
-    this.purge.run(this.now() - KEY_LIFETIME_MS);
+  }
+
+  /** Deletes the keys past their lifetime. */
+  sweep(): number {
+    return this.purge.run(this.now() - KEY_LIFETIME_MS).changes;
   }
 }

@@ -8,10 +8,14 @@ export interface Mail {
   created_at: number;
 }
 
+/** Mail is kept this long: a mail server would have sent it, and a reset token in it is dead. */
+export const MAIL_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
+
 /** Stands in for the mail server: mail is kept in a table for `npm run outbox` to show. */
 export class Outbox {
   private readonly insert;
   private readonly newest;
+  private readonly purge;
 
   private readonly now: () => number;
 
@@ -21,6 +25,11 @@ export class Outbox {
       'INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)',
     );
     this.newest = db.prepare<[number], Mail>('SELECT * FROM outbox ORDER BY id DESC LIMIT ?');
+    this.purge = db.prepare('DELETE FROM outbox WHERE created_at <= ?');
+  }
+
+  sweep(): number {
+    return this.purge.run(this.now() - MAIL_KEPT_MS).changes;
   }
 
   send(recipient: string, subject: string, body: string): void {

@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3';
-import { RESET_LIMITS, RESET_WINDOW_MS } from './resets.ts';
+import { RESET_LIMITS, RESET_MAIL_WINDOW_MS, RESET_WINDOW_MS } from './resets.ts';
 import { StoredThrottle } from './throttle.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 /** Writes and look-ups anyone can make, per client address, customer or overall. */
 export const QUOTAS = {
@@ -13,16 +14,23 @@ export const QUOTAS = {
   deviceCustomer: { limit: 20, windowMs: HOUR },
   /** Problem reports of one customer. */
   supportCustomer: { limit: 10, windowMs: HOUR },
+  /** Quote requests of one customer. */
+  quoteCustomer: { limit: 60, windowMs: HOUR },
   /** Sign-up requests from one client address: a public form that writes. */
   signupAddress: { limit: 10, windowMs: HOUR },
-  /** Sign-up requests from everyone together. */
-  signupOverall: { limit: 100, windowMs: HOUR },
-  /** CNPJ look-ups of the sign-up wizard from one client address. */
+  /**
+   * Sign-up requests for one CNPJ, from everyone: strangers may ask for any CNPJ, but not
+   * without end. No cap over all CNPJs, which a crowd could use up against real visitors.
+   */
+  signupCnpj: { limit: 5, windowMs: DAY },
+  /** CNPJ look-ups of the sign-up wizard from one client address, and sign-ups that tell. */
   consultaAddress: { limit: 30, windowMs: 10 * MINUTE },
-  resetEmail: { limit: RESET_LIMITS.perEmail, windowMs: RESET_WINDOW_MS },
-  resetEmailOverall: { limit: RESET_LIMITS.perEmailOverall, windowMs: RESET_WINDOW_MS },
+  resetMail: { limit: RESET_LIMITS.mailsPerEmail, windowMs: RESET_MAIL_WINDOW_MS },
   resetAddress: { limit: RESET_LIMITS.perAddress, windowMs: RESET_WINDOW_MS },
   resetGuesses: { limit: RESET_LIMITS.guessesPerAddress, windowMs: RESET_WINDOW_MS },
+  resetGuessesEmail: { limit: RESET_LIMITS.guessesPerEmail, windowMs: RESET_WINDOW_MS },
+  /** Idempotency keys kept per customer or client address. */
+  idempotencyScope: { limit: 300, windowMs: DAY },
 } as const;
 
 export type QuotaName = keyof typeof QUOTAS;

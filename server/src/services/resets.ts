@@ -3,22 +3,24 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Sessions } from './sessions.ts';
 
 export const RESET_TTL_MS = 30 * 60 * 1000;
-/** Wrong guesses a token survives; the next one ends it. */
-export const RESET_ATTEMPTS = 5;
+/**
+ * Wrong guesses a token survives in all, from every client address together; the next one
+ * ends it. With eight digits that leaves an attacker one chance in 900,000 per token, and it
+ * takes guesses from many addresses (see guessesPerEmail) to wear out the owner's token.
+ */
+export const RESET_ATTEMPTS = 100;
 
 export const RESET_WINDOW_MS = 15 * 60 * 1000;
+export const RESET_MAIL_WINDOW_MS = 60 * 60 * 1000;
 export const RESET_LIMITS = {
-  /**
-   * Token requests per e-mail address and client address, known or not, so that the limit
-   * tells nothing and someone else's requests for the address cannot use up the owner's.
-   */
-  perEmail: 3,
-  /** Token requests per e-mail address from all client addresses together. */
-  perEmailOverall: 10,
+  /** Mails with a token to one e-mail address per hour, whoever asks. */
+  mailsPerEmail: 3,
   /** Token requests per client address, against mail sent to many addresses. */
   perAddress: 10,
-  /** Wrong tokens per client address, across addresses. */
+  /** Wrong guesses per client address, across e-mail addresses. */
   guessesPerAddress: 20,
+  /** Wrong guesses per client address at one e-mail address. */
+  guessesPerEmail: 5,
 };
 
 interface TokenRow {
@@ -29,10 +31,10 @@ interface TokenRow {
 }
 
 /**
- * Password resets by a six-digit token sent to the customer's e-mail address. A token is for
+ * Password resets by an eight-digit token sent to the customer's e-mail address. A token is for
  * an address: every approved account with that address gets the new password. Tokens are kept
- * as an HMAC with a server secret over the address and the token: six digits under a plain
- * digest fall to a search of a million hashes.
+ * as an HMAC with a server secret over the address and the token: eight digits under a plain
+ * digest fall to a search of a hundred million hashes.
  */
 export class PasswordResets {
   private readonly accounts;
@@ -41,17 +43,26 @@ export class PasswordResets {
   private readonly miss;
   private readonly spend;
   private readonly setPassword;
+  private readonly purge;
 
   private readonly db: Database;
   private readonly now: () => number;
   private readonly sessions: Sessions;
   private readonly secret: string;
+  private readonly credentials: { endAll(customerId: number): void };
 
-  constructor(db: Database, now: () => number, sessions: Sessions, secret: string) {
+  constructor(
+    db: Database,
+    now: () => number,
+    sessions: Sessions,
+    secret: string,
+    credentials: { endAll(customerId: number): void },
+  ) {
     this.db = db;
     this.now = now;
     this.sessions = sessions;
     this.secret = secret;
+    this.credentials = credentials;
     this.accounts = db.prepare<[string], { id: number; name: string; email: string }>(
       'SELECT id, name, email FROM customers WHERE email = ? COLLATE NOCASE AND approved = 1 ORDER BY id',
     );
@@ -69,6 +80,9 @@ export class PasswordResets {
     );
     this.spend = db.prepare('UPDATE reset_tokens SET spent_at = ? WHERE id = ?');
     this.setPassword = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
+    this.purge = db.prepare(
+      'DELETE FROM reset_tokens WHERE expires_at <= ? OR (spent_at IS NOT NULL AND spent_at <= ?)',
+    );
   }
 
   private digest(email: string, token: string): string {
@@ -92,11 +106,22 @@ export class PasswordResets {
         if (accounts.length === 0) return null;
         const now = this.now();
         // No leading zero: the app's numeric field would drop it before sending.
-        const token = String(randomInt(100_000, 1_000_000));
+        const token = String(randomInt(10_000_000, 100_000_000));
         this.insert.run(email, this.digest(email, token), now + ttlMs, now);
         return { token, to: accounts[0]!.email, names: accounts.map((a) => a.name) };
       })
       .immediate();
+  }
+
+  /** Whether the address has a token that can still be used. */
+  hasLive(email: string): boolean {
+    return this.open.all(email, this.now()).length > 0;
+  }
+
+  /** Tokens past their time or spent, which the sweep deletes. */
+  sweep(): number {
+    const now = this.now();
+    return this.purge.run(now, now).changes;
   }
 
   /** Whether the token is one of the address's live ones; a wrong guess counts against them. */
@@ -117,6 +142,7 @@ export class PasswordResets {
         for (const account of this.accounts.all(email)) {
           this.setPassword.run(passwordHash, account.id);
           this.sessions.endAll(account.id);
+          this.credentials.endAll(account.id);
         }
         return true;
       })

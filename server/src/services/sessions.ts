@@ -6,6 +6,8 @@ import { digest, newToken } from '../lib/secrets.ts';
 export const REFRESH_TTL_SECONDS = 30 * 24 * 3600;
 /** How long a refresh token just replaced still answers with the pair that replaced it. */
 export const REFRESH_GRACE_MS = 60_000;
+/** Sessions one customer keeps; a new sign-in beyond them ends the one renewed longest ago. */
+export const SESSIONS_PER_CUSTOMER = 100;
 
 // A type alias, not an interface: it must fit the open reply types that route schemas give.
 export type TokenAnswer = {
@@ -17,6 +19,7 @@ export type TokenAnswer = {
 
 interface TokenRow {
   kind: 'access' | 'refresh';
+  created_at: number;
   customer_id: number;
   family: string;
   expires_at: number;
@@ -28,6 +31,17 @@ interface TokenRow {
 export type RotateResult =
   | { ok: true; customerId: number; tokens: TokenAnswer }
   | { ok: false; reason: 'unknown' | 'expired' | 'reused' };
+
+/**
+ * A refresh token begins with its session's id, so that a spent one is known for a replay
+ * after its row has been deleted. Only a holder of one of the session's tokens knows the id.
+ */
+function familyOf(refreshToken: string): string | null {
+  const dot = refreshToken.indexOf('.');
+  if (dot < 0) return null;
+  const family = refreshToken.slice(0, dot);
+  return /^[0-9a-f-]{36}$/.test(family) ? family : null;
+}
 
 // The key comes from the old refresh token, which only its holder has.
 const graceKey = (refreshToken: string) =>
@@ -64,6 +78,9 @@ export class Sessions {
   private readonly purge;
   private readonly revokeCustomer;
   private readonly liveInFamily;
+  private readonly dropSpent;
+  private readonly dropOldest;
+  private readonly sweepRows;
 
   private readonly db: Database;
   private readonly now: () => number;
@@ -89,7 +106,7 @@ export class Sessions {
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     this.lookup = db.prepare<[string], TokenRow>(
-      `SELECT kind, customer_id, family, expires_at, revoked, replaced_at, grace_answer
+      `SELECT kind, created_at, customer_id, family, expires_at, revoked, replaced_at, grace_answer
        FROM tokens WHERE digest = ?`,
     );
     this.replace = db.prepare(
@@ -110,6 +127,24 @@ export class Sessions {
         'SELECT count(*) FROM tokens WHERE family = ? AND revoked = 0 AND expires_at > ?',
       )
       .pluck();
+    // What a rotation leaves behind: the refresh tokens spent before the one just spent, whose
+    // grace has gone with their successor, and the access tokens older than the pair being
+    // replaced. The token just spent stays for its grace; a replay of any of them is still
+    // told by the session's id at the token's head.
+    this.dropSpent = db.prepare(
+      `DELETE FROM tokens WHERE family = ? AND (
+         (kind = 'refresh' AND revoked = 1 AND digest <> ?) OR (kind = 'access' AND created_at < ?))`,
+    );
+    this.dropOldest = db.prepare(
+      `DELETE FROM tokens WHERE customer_id = ? AND family IN (
+         SELECT family FROM tokens WHERE customer_id = ? AND kind = 'refresh' AND revoked = 0
+         ORDER BY created_at DESC LIMIT -1 OFFSET ?)`,
+    );
+    // Ended sessions answer as unknown tokens do, so their rows can go; a spent token whose
+    // grace answer is kept is the newest of a live session and stays for replay detection.
+    this.sweepRows = db.prepare(
+      'DELETE FROM tokens WHERE expires_at <= ? OR (revoked = 1 AND grace_answer IS NULL)',
+    );
   }
 
   /** A new session: an access and a refresh token of a new family. */
@@ -118,7 +153,9 @@ export class Sessions {
       .transaction(() => {
         const now = this.now();
         this.purge.run(customerId, now);
-        return this.issue(customerId, randomUUID(), now + this.sessionSeconds * 1000);
+        const tokens = this.issue(customerId, randomUUID(), now + this.sessionSeconds * 1000);
+        this.dropOldest.run(customerId, customerId, SESSIONS_PER_CUSTOMER);
+        return tokens;
       })
       .immediate();
   }
@@ -170,7 +207,17 @@ export class Sessions {
         const key = digest(refreshToken);
         const row = this.lookup.get(key);
         const now = this.now();
-        if (!row || row.kind !== 'refresh') return { ok: false, reason: 'unknown' };
+        if (!row) {
+          // A spent token whose row is gone still names its session: coming back, it is a
+          // replay as much as one whose row is kept.
+          const family = familyOf(refreshToken);
+          if (family !== null && this.liveInFamily.get(family, now)! > 0) {
+            this.revokeFamily.run(family);
+            return { ok: false, reason: 'reused' };
+          }
+          return { ok: false, reason: 'unknown' };
+        }
+        if (row.kind !== 'refresh') return { ok: false, reason: 'unknown' };
         if (row.revoked === 1) {
           const again = this.graceAnswer(row, refreshToken, now);
           if (again) return { ok: true, customerId: row.customer_id, tokens: again };
@@ -183,9 +230,15 @@ export class Sessions {
         // The session's end travels from refresh token to refresh token: it never slides.
         const tokens = this.issue(row.customer_id, row.family, row.expires_at);
         this.replace.run(now, seal(tokens, refreshToken), key);
+        this.dropSpent.run(row.family, key, row.created_at);
         return { ok: true, customerId: row.customer_id, tokens };
       })
       .immediate();
+  }
+
+  /** Deletes expired tokens and those of ended sessions. */
+  sweep(): number {
+    return this.sweepRows.run(this.now()).changes;
   }
 
   /** The pair that replaced a spent refresh token, while in grace and unused. */
@@ -203,7 +256,7 @@ export class Sessions {
   private issue(customerId: number, family: string, sessionEndsAt: number): TokenAnswer {
     const now = this.now();
     const access = newToken();
-    const refresh = newToken();
+    const refresh = `${family}.${newToken()}`;
     const accessEndsAt = Math.min(now + this.accessTtl * 1000, sessionEndsAt);
     this.insert.run(digest(access), 'access', customerId, family, accessEndsAt, now);
     this.insert.run(digest(refresh), 'refresh', customerId, family, sessionEndsAt, now);

@@ -14,8 +14,12 @@ export interface NewSignup {
   registry: unknown;
 }
 
+/** A request still pending after this long is deleted: the company did not take it up. */
+export const PENDING_SIGNUP_MS = 30 * 24 * 60 * 60 * 1000;
+
 /** Sign-up requests of companies that are not customers yet. */
 export class Signups {
+  private readonly purge;
   private readonly customer;
   private readonly pending;
   private readonly insert;
@@ -32,6 +36,9 @@ export class Signups {
         "SELECT count(*) FROM signup_requests WHERE cnpj = ? AND contact_email = ? COLLATE NOCASE AND status = 'pending'",
       )
       .pluck();
+    this.purge = db.prepare(
+      "DELETE FROM signup_requests WHERE status = 'pending' AND created_at <= ?",
+    );
     this.insert = db.prepare(
       `INSERT INTO signup_requests
          (cnpj, contact_name, contact_phone, contact_email, greeting, registry, created_at)
@@ -51,6 +58,10 @@ export class Signups {
    */
   isPending(cnpj: string, contactEmail: string): boolean {
     return this.pending.get(cnpj, contactEmail)! > 0;
+  }
+
+  sweep(): number {
+    return this.purge.run(this.now() - PENDING_SIGNUP_MS).changes;
   }
 
   add(signup: NewSignup): void {

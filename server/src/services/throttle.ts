@@ -21,10 +21,12 @@ export class StoredThrottle {
   private readonly removeOne;
   private writes = 0;
 
+  private readonly db: Database;
   private readonly name: string;
   private readonly options: ThrottleOptions;
 
   constructor(db: Database, name: string, options: ThrottleOptions) {
+    this.db = db;
     this.name = name;
     this.options = options;
     this.newest = db
@@ -41,7 +43,8 @@ export class StoredThrottle {
          ORDER BY at DESC LIMIT ?)`,
     );
     this.remove = db.prepare('DELETE FROM throttle_failures WHERE throttle = ? AND key = ?');
-    this.sweepAll = db.prepare('DELETE FROM throttle_failures WHERE at <= ?');
+    // Its own rows only: other throttles keep theirs for longer windows.
+    this.sweepAll = db.prepare('DELETE FROM throttle_failures WHERE throttle = ? AND at <= ?');
     this.removeOne = db.prepare('DELETE FROM throttle_failures WHERE rowid = ? AND throttle = ?');
   }
 
@@ -59,7 +62,7 @@ export class StoredThrottle {
     const { lastInsertRowid } = this.insert.run(this.name, key, now());
     this.trim.run(this.name, key, this.name, key, now() - windowMs, limit);
     // Keeps the table bounded when many keys fail once and never come back.
-    if (++this.writes % 1000 === 0) this.sweepAll.run(now() - windowMs);
+    if (++this.writes % 1000 === 0) this.sweepAll.run(this.name, now() - windowMs);
     return Number(lastInsertRowid);
   }
 
@@ -68,9 +71,17 @@ export class StoredThrottle {
    * limit, else the seconds until it is.
    */
   take(key: string): number {
-    const wait = this.retryAfter(key);
-    if (wait === 0) this.fail(key);
-    return wait;
+    // A refusal is told from a read, so a flood of refused requests takes no write lock; a use
+    // is checked again and counted under the lock, so that workers on one file count it once.
+    const early = this.retryAfter(key);
+    if (early > 0) return early;
+    return this.db
+      .transaction(() => {
+        const wait = this.retryAfter(key);
+        if (wait === 0) this.fail(key);
+        return wait;
+      })
+      .immediate();
   }
 
   /** Takes back one failure counted ahead of a check that then succeeded. */
@@ -133,11 +144,19 @@ export class GrowingDelay {
     return freeAt > now() ? Math.ceil((freeAt - now()) / 1000) : 0;
   }
 
+  /** Counts a failure; gives its id, for undo. */
   fail(key: string): number {
     return this.counter.fail(key);
+  }
+
+  undo(id: number): void {
+    this.counter.undo(id);
   }
 
   clear(key: string): void {
     this.counter.clear(key);
   }
 }
+
+/** Failures that have left every window: the rows the sweep may delete. */
+export const THROTTLE_HORIZON_MS = 24 * 60 * 60 * 1000;

@@ -443,7 +443,7 @@ describe('new customers', () => {
     expect(mail).toHaveLength(1);
     expect(mail[0]!.body).toContain('A nova senha valerá para: Auto Peças Horizonte Ltda.');
     expect(mail[0]!.body).toContain('O token vale por 7 dias');
-    const token = /Token: (\d{6})\n/.exec(mail[0]!.body)![1];
+    const token = /Token: (\d{8})\n/.exec(mail[0]!.body)![1];
 
     // No password signs in before the customer sets one.
     expect(

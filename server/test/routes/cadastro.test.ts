@@ -164,17 +164,37 @@ describe('POST /api/cadastro/novo', () => {
     ]);
   });
 
-  it('keeps an overall ceiling on requests across client addresses', async () => {
+  it('has no ceiling over all CNPJs that a crowd could use up, but one per CNPJ', async () => {
     const app = await buildTestApp();
-    for (let i = 0; i < QUOTAS.signupOverall.limit; i++) {
+    // A crowd of addresses, each within its own quota, asking for one CNPJ and then for others.
+    for (let i = 0; i < QUOTAS.signupCnpj.limit; i++) {
       const record = signupRecord({ cont_mail: `c${i}@horizonte.example` });
-      expect((await novo(app, record, `10.0.${i >> 8}.${i & 255}`)).json().Status).toBe(true);
+      expect((await novo(app, record, `10.0.0.${i}`)).json().Status).toBe(true);
     }
-    const last = signupRecord({ cont_mail: 'late@horizonte.example' });
-    expect((await novo(app, last, '10.9.9.9')).json()).toEqual({
+    const late = signupRecord({ cont_mail: 'late@horizonte.example' });
+    expect((await novo(app, late, '10.9.9.9')).json()).toEqual({
       Status: false,
       msg: expect.stringMatching(/Muitas solicitações/),
     });
+    for (let i = 0; i < 120; i++) {
+      const cnpj = withCheckDigits(`4598765${String(1000 + i).padStart(5, '0')}`);
+      const record = signupRecord({ cnpj, cont_mail: `x${i}@horizonte.example` });
+      expect((await novo(app, record, `10.1.${i >> 3}.${i & 7}`)).json().Status).toBe(true);
+    }
+    // A real visitor after the crowd.
+    const visitor = signupRecord({ cnpj: withCheckDigits('112223330009') });
+    expect((await novo(app, visitor, '198.51.100.1')).json().Status).toBe(true);
+  });
+
+  it('answers "already a customer" within the look-up quota of the address', async () => {
+    const app = await buildTestApp();
+    createCustomer(app, { cnpj: '11222333000181' });
+    const customer = signupRecord({ cnpj: '11.222.333/0001-81' });
+    for (let i = 0; i < QUOTAS.consultaAddress.limit; i++) {
+      expect((await novo(app, customer, '203.0.113.7')).json().msg).toMatch(/já é cliente/);
+    }
+    expect((await novo(app, customer, '203.0.113.7')).json().msg).toMatch(/Muitas solicitações/);
+    expect((await consulta(app, '11222333000181')).statusCode).toBe(200);
   });
 
   it('takes the empty registry record that a failed lookup leaves', async () => {

@@ -41,7 +41,7 @@ const mails = (app: App) => new Outbox(app.db, app.now).latest(100);
 
 /** The token of the newest mail, read as the customer reads it. */
 function mailedToken(app: App): string {
-  const match = /Token: (\d{6})\b/.exec(mails(app)[0]?.body ?? '');
+  const match = /Token: (\d{8})\b/.exec(mails(app)[0]?.body ?? '');
   if (!match) throw new Error('no token was mailed');
   return match[1]!;
 }
@@ -105,25 +105,23 @@ describe('password reset', () => {
     expect((await reset(app, email, token)).json()).toEqual(BAD_TOKEN);
   });
 
-  it('lets a token expire after 30 minutes; a newer one leaves it valid', async () => {
+  it('mails nothing new while a token is live, whoever asks; a token expires after 30 minutes', async () => {
     const clock = testClock();
     const { app, email } = await setup({ now: clock.now });
     await requestToken(app, email);
     const first = mailedToken(app);
     clock.advance(60);
-    // Someone else asking for the address again must not spend the owner's token.
-    await requestToken(app, email, '203.0.113.7');
-    const second = mailedToken(app);
-    expect(second).not.toBe(first);
-
+    // Someone else asking for the address again neither refuses nor spends the owner's token.
+    for (const address of ['203.0.113.7', '203.0.113.8', '127.0.0.1']) {
+      expect((await requestToken(app, email, address)).json()).toEqual(TOKEN_SENT);
+    }
+    expect(mails(app)).toHaveLength(1);
     clock.advance(30 * 60 - 60);
     expect((await reset(app, email, first)).json()).toEqual(BAD_TOKEN);
+    await requestToken(app, email);
+    const second = mailedToken(app);
+    expect(second).not.toBe(first);
     expect((await reset(app, email, second)).json().Status).toBe(true);
-    // One password change spends the token it used, not the others of the address.
-    await requestToken(app, email);
-    const third = mailedToken(app);
-    await requestToken(app, email);
-    expect((await reset(app, email, third, 'outra-senha')).json().Status).toBe(true);
   });
 
   it('keeps tokens as an HMAC with the server secret, not as a plain digest', async () => {
@@ -144,12 +142,20 @@ describe('password reset', () => {
     expect((await reset(other, customer.email, token)).json()).toEqual(BAD_TOKEN);
   });
 
-  it(`ends the token after ${RESET_ATTEMPTS} wrong guesses, and counts no refusal of the password`, async () => {
+  it('keeps the mailed token valid under wrong guesses, bounded per address and per token', async () => {
     const { app, email } = await setup();
     await requestToken(app, email);
     const token = mailedToken(app);
-    const wrong = token === '999999' ? '999998' : '999999';
+    const wrong = token === '99999999' ? '99999998' : '99999999';
+    const guess = (address: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login/reset',
+        payload: record({ email, token: wrong, pass: 'nova-senha', cpass: 'nova-senha' }),
+        remoteAddress: address,
+      });
 
+    // Refusals of the password are no guesses.
     expect((await reset(app, email, token, '12345')).json()).toEqual({
       Status: false,
       msg: 'A senha deve conter ao menos 6 caracteres.',
@@ -158,14 +164,19 @@ describe('password reset', () => {
       Status: false,
       msg: 'As senhas não coincidem.',
     });
-    expect((await reset(app, email, '')).json().Status).toBe(false);
-    for (let i = 0; i < RESET_ATTEMPTS - 1; i++) await reset(app, email, wrong);
+    for (let i = 0; i < RESET_LIMITS.guessesPerEmail; i++) {
+      expect((await guess('203.0.113.7')).json()).toEqual(BAD_TOKEN);
+    }
+    expect((await guess('203.0.113.7')).json().msg).toMatch(/Muitas tentativas/);
+    // The owner's token, from the owner's address, still sets the password.
     expect((await reset(app, email, token, '123456')).json().Status).toBe(true);
 
+    // Only guesses from many addresses together wear a token out.
     await requestToken(app, email);
     const next = mailedToken(app);
     for (let i = 0; i < RESET_ATTEMPTS; i++) {
-      expect((await reset(app, email, wrong)).json()).toEqual(BAD_TOKEN);
+      const address = `198.51.100.${Math.floor(i / RESET_LIMITS.guessesPerEmail)}`;
+      expect((await guess(address)).json()).toEqual(BAD_TOKEN);
     }
     expect((await reset(app, email, next)).json()).toEqual(BAD_TOKEN);
   });
@@ -180,29 +191,33 @@ describe('password reset', () => {
     expect(mails(app)).toEqual([]);
   });
 
-  it('limits token requests per e-mail and client address, the same for known and unknown ones', async () => {
+  it(`mails at most ${RESET_LIMITS.mailsPerEmail} tokens an hour to one address and answers alike past that`, async () => {
     const clock = testClock();
     const { app, email } = await setup({ now: clock.now });
-    for (const address of [email, 'ninguem@cliente.example']) {
-      for (let i = 0; i < RESET_LIMITS.perEmail; i++) {
-        expect((await requestToken(app, address, '10.0.0.1')).json()).toEqual(TOKEN_SENT);
-      }
-      const refused = (await requestToken(app, address, '10.0.0.1')).json();
-      expect(refused).toEqual({ Status: false, msg: expect.stringMatching(/Aguarde/) });
-      // The owner, from its own address, is not refused because of someone else's requests.
-      expect((await requestToken(app, address, '10.0.0.2')).json()).toEqual(TOKEN_SENT);
+    for (let i = 0; i < RESET_LIMITS.mailsPerEmail; i++) {
+      expect((await requestToken(app, email, `10.0.0.${i}`)).json()).toEqual(TOKEN_SENT);
+      expect((await reset(app, email, mailedToken(app), `nova-senha-${i}`)).json().Status).toBe(
+        true,
+      );
     }
-    expect(mails(app)).toHaveLength(RESET_LIMITS.perEmail + 1);
-    clock.advance(15 * 60);
-    expect((await requestToken(app, email, '10.0.0.1')).json()).toEqual(TOKEN_SENT);
+    expect((await requestToken(app, email, '10.0.1.1')).json()).toEqual(TOKEN_SENT);
+    expect(mails(app)).toHaveLength(RESET_LIMITS.mailsPerEmail);
+    clock.advance(3600);
+    await requestToken(app, email);
+    expect(mails(app)).toHaveLength(RESET_LIMITS.mailsPerEmail + 1);
   });
 
-  it('keeps an overall ceiling per e-mail address across client addresses', async () => {
+  it('refuses only the asking address past its own quota, known e-mail or not', async () => {
     const { app, email } = await setup();
-    for (let i = 0; i < RESET_LIMITS.perEmailOverall; i++) {
-      expect((await requestToken(app, email, `10.0.1.${i}`)).json()).toEqual(TOKEN_SENT);
+    for (let i = 0; i < RESET_LIMITS.perAddress; i++) {
+      const address = i % 2 === 0 ? email : `ninguem${i}@cliente.example`;
+      expect((await requestToken(app, address, '10.0.0.1')).json()).toEqual(TOKEN_SENT);
     }
-    expect((await requestToken(app, email, '10.0.2.1')).json().Status).toBe(false);
+    for (const address of [email, 'ninguem@cliente.example']) {
+      const refused = (await requestToken(app, address, '10.0.0.1')).json();
+      expect(refused).toEqual({ Status: false, msg: expect.stringMatching(/Aguarde/) });
+      expect((await requestToken(app, address, '10.0.0.2')).json()).toEqual(TOKEN_SENT);
+    }
   });
 
   it('refuses an empty or malformed address with a message, and ignores any bearer header', async () => {

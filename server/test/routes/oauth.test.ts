@@ -32,8 +32,9 @@ describe('password grant', () => {
       expect(body).toEqual({
         token_type: 'Bearer',
         access_token: expect.stringMatching(/^[\w-]{43}$/),
-        refresh_token: expect.stringMatching(/^[\w-]{43}$/),
+        refresh_token: expect.stringMatching(/^[\w-]{36}\.[\w-]{43}$/),
         expires_in: 3600,
+        device_token: expect.stringMatching(/^[\w-]{43}$/),
       });
       expect((await probe(app, body.access_token)).json().id).toBe(customer.id);
     }
@@ -282,7 +283,7 @@ describe('throttling of failed sign-ins', () => {
   });
 
   it('counts each guess before checking it: a burst of parallel guesses checks only 5', async () => {
-    const app = await buildTestApp({ throttle: { checksWaiting: 1000 } });
+    const app = await buildTestApp({ throttle: { checksWaiting: 1000, checksPerAddress: 1000 } });
     const { username, password } = createCustomer(app);
     const burst = await Promise.all(
       Array.from({ length: 60 }, (_, i) =>

@@ -12,6 +12,7 @@ import { listGenerations } from './0010-list-generations.ts';
 import { listChanges } from './0011-list-changes.ts';
 import { orderQuoteChanges } from './0012-order-quote-changes.ts';
 import { listsWithoutCaches } from './0013-lists-without-caches.ts';
+import { boundedStorage } from './0014-bounded-storage.ts';
 
 /** In the order they apply; a new migration goes at the end with the next id. */
 export const migrations: readonly Migration[] = [
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   listChanges,
   orderQuoteChanges,
   listsWithoutCaches,
+  boundedStorage,
 ];

@@ -54,6 +54,7 @@ function depth(value: unknown, level = 0): number {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const refuse = (msg: string) => ({ Status: false, msg });
+const busy = refuse('Muitas solicitações enviadas. Tente novamente mais tarde.');
 const tooMany = (wait: number) =>
   new ApiError(429, 'too_many_requests', 'Too many look-ups; try again later', {
     'retry-after': String(wait),
@@ -104,6 +105,9 @@ const cadastro: RoutePlugin = async (app) => {
       const cnpj = plainCnpj(form.cnpj);
       const invalid = refuse('O CNPJ informado não é válido. Confira os números.');
       if (cnpj === null) return invalid;
+      // What follows tells whether the CNPJ is a customer's, as the look-up does, so it draws on
+      // the look-up's quota: else the sign-up would be a look-up without one.
+      if (app.quotas.consultaAddress.take(request.ip) > 0) return busy;
       const customer = app.signups.customerOf(cnpj);
       if (customer?.approved) {
         return refuse('Este CNPJ já é cliente QUOR. Entre com o seu CNPJ e senha.');
@@ -125,12 +129,10 @@ const cadastro: RoutePlugin = async (app) => {
         return refuse('Informe um e-mail válido para o responsável por compras.');
       }
 
-      const { signupAddress, signupOverall } = app.quotas;
-      if (signupAddress.retryAfter(request.ip) > 0 || signupOverall.retryAfter('all') > 0) {
-        return refuse('Muitas solicitações enviadas. Tente novamente mais tarde.');
-      }
+      const { signupAddress, signupCnpj } = app.quotas;
+      if (signupAddress.retryAfter(request.ip) > 0 || signupCnpj.retryAfter(cnpj) > 0) return busy;
       signupAddress.fail(request.ip);
-      signupOverall.fail('all');
+      signupCnpj.fail(cnpj);
       app.signups.add({ cnpj, contact, greeting: nomeCli, registry: receita });
       return { Status: true, msg: 'Solicitação de cadastro enviada com sucesso.' };
     },

@@ -1,4 +1,5 @@
 import { brazilDate } from '../../lib/dates.ts';
+import { QUOTAS } from '../../services/quotas.ts';
 import {
   listQuerystring,
   numberParams,
@@ -77,6 +78,8 @@ const cartBody = {
 
 const refuse = (msg: string) => ({ Status: false, msg });
 
+export const TOO_MANY_QUOTES = `Você já enviou ${QUOTAS.quoteCustomer.limit} pedidos de orçamento na última hora. Aguarde um pouco e tente novamente.`;
+
 /** Quotes of the signed-in customer; the parent scope has already checked the token. */
 const orcamen: RoutePlugin = async (app) => {
   app.get(
@@ -113,13 +116,18 @@ const orcamen: RoutePlugin = async (app) => {
       config: { idempotency: 'customer' },
     },
     (request) => {
-      const result = app.quotes.request(
-        request.customer!.id,
-        brazilDate(app.now()),
-        request.body.cart,
-      );
-      if ('refusal' in result) return refuse(result.refusal);
-      return { Status: true, msg: `Orçamento ${result.co_pedi} enviado com sucesso.` };
+      const customerId = request.customer!.id;
+      const quota = app.quotas.quoteCustomer;
+      // Only quotes that were made count; the check and the count are one step for every worker.
+      return app.db
+        .transaction(() => {
+          if (quota.retryAfter(String(customerId)) > 0) return refuse(TOO_MANY_QUOTES);
+          const result = app.quotes.request(customerId, brazilDate(app.now()), request.body.cart);
+          if ('refusal' in result) return refuse(result.refusal);
+          quota.fail(String(customerId));
+          return { Status: true, msg: `Orçamento ${result.co_pedi} enviado com sucesso.` };
+        })
+        .immediate();
     },
   );
 };

@@ -43,33 +43,35 @@ function tokenText(token: ResetBody['token']): string {
 const login: RoutePlugin = async (app) => {
   const { resets, outbox } = app;
   const {
-    resetEmail: byEmail,
-    resetEmailOverall: byEmailOverall,
+    resetMail: mailsTo,
     resetAddress: byAddress,
     resetGuesses: guesses,
+    resetGuessesEmail: guessesAt,
   } = app.quotas;
 
   app.post('/reset_token', { schema: schemaOf(['email']) }, async (request) => {
     const email = request.body.email.trim();
     if (email === '') return refuse('Informe o seu e-mail.');
     if (!EMAIL.test(email)) return refuse('Informe um e-mail válido.');
-    const key = email.toLowerCase();
-    const pair = `${key} ${request.ip}`;
-    if (
-      byEmail.retryAfter(pair) > 0 ||
-      byEmailOverall.retryAfter(key) > 0 ||
-      byAddress.retryAfter(request.ip) > 0
-    ) {
+    // Only the asker's own address is ever refused: what others asked for this e-mail must
+    // not stand in the owner's way.
+    if (byAddress.take(request.ip) > 0) {
       return refuse('Muitos pedidos de token. Aguarde alguns minutos e tente novamente.');
     }
-    byEmail.fail(pair);
-    byEmailOverall.fail(key);
-    byAddress.fail(request.ip);
-    // The same answer whether or not the address is a customer's, so that it cannot be probed.
-    const issued = resets.issue(email);
-    if (issued) {
-      outbox.send(issued.to, RESET_SUBJECT, resetMail(issued.token, issued.names));
-    }
+    // A token mailed earlier still works, so no new mail; nor past a few mails an hour to one
+    // address, whoever asks. The same answer in every case, and whether or not the address is
+    // a customer's, so that it cannot be probed.
+    const key = email.toLowerCase();
+    // One step for every worker, so that two requests at once mail one token.
+    app.db
+      .transaction(() => {
+        if (resets.hasLive(email) || mailsTo.retryAfter(key) > 0) return;
+        const issued = resets.issue(email);
+        if (!issued) return;
+        mailsTo.fail(key);
+        outbox.send(issued.to, RESET_SUBJECT, resetMail(issued.token, issued.names));
+      })
+      .immediate();
     return { Status: true, msg: 'Enviamos um token para o seu e-mail.' };
   });
 
@@ -80,16 +82,21 @@ const login: RoutePlugin = async (app) => {
     if (token === '') return refuse('Informe o token enviado para o seu e-mail.');
     if (pass.length < 6) return refuse('A senha deve conter ao menos 6 caracteres.');
     if (pass !== cpass) return refuse('As senhas não coincidem.');
-    if (guesses.retryAfter(request.ip) > 0) {
+    const pair = `${email.toLowerCase()} ${request.ip}`;
+    if (guesses.retryAfter(request.ip) > 0 || guessesAt.retryAfter(pair) > 0) {
       return refuse('Muitas tentativas. Aguarde alguns minutos e tente novamente.');
     }
     const wrong = () => {
       guesses.fail(request.ip);
+      guessesAt.fail(pair);
       return refuse('Token inválido ou expirado.');
     };
     // The token is checked before any scrypt work, which only a right one earns.
     if (!resets.check(email, token)) return wrong();
-    const hash = app.passwordWork.tryRun(() => hashPasswordAsync(pass, app.passwordCost));
+    const hash = app.passwordWork.tryRun(
+      () => hashPasswordAsync(pass, app.passwordCost),
+      request.ip,
+    );
     if (!hash) {
       throw new ApiError(503, 'temporarily_unavailable', 'Busy; try again', {
         'retry-after': '1',

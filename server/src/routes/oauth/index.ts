@@ -3,6 +3,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { ApiError, badRequest } from '../../lib/errors.ts';
 import { sameSecret } from '../../lib/secrets.ts';
 import type { TokenAnswer } from '../../services/sessions.ts';
+import type { SignInAnswer } from '../../services/signin.ts';
 import type { RoutePlugin } from '../schemas.ts';
 
 export interface OAuthOptions {
@@ -35,10 +36,14 @@ const tokenSchema = {
         access_token: { type: 'string' },
         refresh_token: { type: 'string' },
         expires_in: { type: 'integer' },
+        device_token: { type: 'string' },
       },
     },
   },
 } as const;
+
+/** The device credential of an earlier password grant, sent back by the reference app. */
+const DEVICE_HEADER = 'quor-device';
 
 const revokeSchema = {
   body: {
@@ -121,11 +126,17 @@ const oauth: RoutePlugin<OAuthOptions> = async (app, options) => {
     }
   }
 
-  function passwordGrant(body: TokenBody, request: FastifyRequest): Promise<TokenAnswer> {
+  function passwordGrant(body: TokenBody, request: FastifyRequest): Promise<SignInAnswer> {
     if (body.username === undefined || body.password === undefined) {
       throw new ApiError(400, 'invalid_request', 'username and password are required');
     }
-    return app.signIns.signIn(body.username, body.password, request.ip);
+    const device = request.headers[DEVICE_HEADER];
+    return app.signIns.signIn(
+      body.username,
+      body.password,
+      request.ip,
+      typeof device === 'string' ? device : undefined,
+    );
   }
 
   function refreshGrant(body: TokenBody): TokenAnswer {

@@ -10,6 +10,8 @@ import {
   type App,
 } from '../../helpers.ts';
 import { createProduct, createQuote, signedInCustomer } from '../../factories.ts';
+import { TOO_MANY_QUOTES } from '../../../src/routes/cliente/orcamen.ts';
+import { QUOTAS } from '../../../src/services/quotas.ts';
 
 type Headers = Record<string, string>;
 
@@ -410,6 +412,30 @@ describe('POST /api/cliente/orcamen/novo', () => {
     }));
     const res = await sendCart(app, me.headers, { cart });
     expect(res.json()).toMatchObject({ Status: true });
+  });
+
+  it(`takes ${QUOTAS.quoteCustomer.limit} quotes an hour per customer, counting only those made`, async () => {
+    const clock = testClock();
+    const { app, me } = await shop(clock.now);
+    const cart = await cartOf(app, [1]);
+    // A refused cart uses nothing of the quota.
+    expect((await sendCart(app, me.headers, { cart: [] })).json().Status).toBe(false);
+    const answers = await Promise.all(
+      Array.from({ length: QUOTAS.quoteCustomer.limit + 5 }, () =>
+        sendCart(app, me.headers, { cart }),
+      ),
+    );
+    const made = answers.filter((r) => r.json().Status === true);
+    expect(made).toHaveLength(QUOTAS.quoteCustomer.limit);
+    expect(quoteCount(app)).toBe(QUOTAS.quoteCustomer.limit);
+    expect(answers.at(-1)!.json()).toEqual({ Status: false, msg: TOO_MANY_QUOTES });
+    // Another customer is not held by this one's quota; the hour passes.
+    const other = await signedInCustomer(app);
+    expect((await sendCart(app, other.headers, { cart })).json().Status).toBe(true);
+    clock.advance(3600);
+    const { username, password } = { username: me.customer.cnpj, password: 'senha-secreta' };
+    const later = bearer((await signIn(app, username, password)).access_token);
+    expect((await sendCart(app, later, { cart })).json().Status).toBe(true);
   });
 });
 
