@@ -204,7 +204,8 @@ test.describe('quick order', () => {
     await page.setViewportSize(SMALL_PHONE);
     await openCatalogueSignedIn(page);
     let refuse = true;
-    await page.route(/\/api\/product\/listar\?search_with=codfabi&/, (route) =>
+    // Only the quick order's lookups go out once the catalogue has shown.
+    await page.route(/\/api\/product\/listar\?/, (route) =>
       refuse ? route.abort('internetdisconnected') : route.fallback(),
     );
     await page.getByRole('button', { name: 'Pedido rápido' }).click();

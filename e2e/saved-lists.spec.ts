@@ -1,5 +1,13 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO, expect, expectAccessible, expectToast, signIn, test } from './helpers/fixtures';
+import {
+  DEMO,
+  expect,
+  expectAccessible,
+  expectToast,
+  signIn,
+  test,
+  toast as notice,
+} from './helpers/fixtures';
 import { openSheet, searchCatalogue, sheet, tiles } from './helpers/shop';
 
 type Product = Record<string, unknown> & { cm_codi: number; codfabi: string; cm_nome: string };
@@ -51,7 +59,7 @@ async function expectOnScreen(control: Locator): Promise<void> {
 
 /** The newest toast lies over none of the screen's buttons and fields. */
 async function expectToastOverNoControl(page: Page, screen: Locator): Promise<void> {
-  const toast = (await page.locator('ion-toast').last().locator('.toast-wrapper').boundingBox())!;
+  const toast = (await notice(page).boundingBox())!;
   const controls = screen.locator('button, input, ion-button').filter({ visible: true });
   expect(await controls.count()).toBeGreaterThan(0);
   for (const control of await controls.all()) {
