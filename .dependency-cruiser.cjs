@@ -1,26 +1,7 @@
-// The app's layers, top to bottom; a module imports only from its own layer or those below it.
-// Specs and test doubles sit beside what they test and follow the same rule.
-/** @type {{ name: string, path: string }[]} */
-const layers = [
-  { name: 'shell', path: '^src/app/' },
-  { name: 'screens', path: '^src/pages/' },
-  // The list blocks and the other pieces screens share (sheets, directives) are one layer.
-  { name: 'shared', path: '^src/(list|shared)/' },
-  { name: 'services', path: '^src/services/' },
-  { name: 'platform', path: '^src/platform/' },
-];
-
-const upward = layers.slice(1).map((layer, i) => ({
-  name: `no-upward-from-${layer.name}`,
-  comment: `${layer.name} sits below ${layers
-    .slice(0, i + 1)
-    .map((l) => l.name)
-    .join(', ')}: it may not import from them`,
-  severity: 'error',
-  from: { path: layer.path },
-  to: { path: layers.slice(0, i + 1).map((l) => l.path) },
-}));
-
+// The app's layers, top to bottom: the shell, the features, what every feature shares. A module
+// imports only from its own layer or those below it, and a feature reaches into another only
+// through what that feature exports (its index.ts). Specs and test doubles sit beside what they
+// test and follow the same rules.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -29,9 +10,55 @@ module.exports = {
       comment: 'A circle of imports has no top or bottom: split the shared part out',
       severity: 'error',
       from: {},
-      to: { circular: true },
+      // A type-only import is gone once compiled: a circle through one orders nothing at run time.
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
-    ...upward,
+    {
+      name: 'no-upward-from-features',
+      comment: 'A feature sits below the shell: it may not import from src/app/',
+      severity: 'error',
+      from: { path: '^src/features/' },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'no-upward-from-core',
+      comment: 'core/ is what every feature shares: it may not import a feature or the shell',
+      severity: 'error',
+      // Test fixtures may borrow a feature's real request parameters.
+      from: { path: '^src/core/', pathNot: ['\\.spec\\.ts$', '^src/core/testing/'] },
+      to: { path: ['^src/features/', '^src/app/'] },
+    },
+    {
+      name: 'no-feature-insides',
+      comment: "A feature uses another only through what that feature's index.ts exports",
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/' },
+      to: {
+        path: '^src/features/[^/]+/.',
+        pathNot: ['^src/features/$1/', '^src/features/[^/]+/index\\.ts$'],
+        // A screen or sheet loaded on demand is an entry of its own: through the index it would
+        // join the importer's chunk.
+        dependencyTypesNot: ['dynamic-import'],
+      },
+    },
+    {
+      name: 'no-feature-insides-from-core-fixtures',
+      comment: "core's fixtures use a feature only through what its index.ts exports",
+      severity: 'error',
+      from: { path: '^src/core/' },
+      to: { path: '^src/features/[^/]+/.', pathNot: '^src/features/[^/]+/index\\.ts$' },
+    },
+    {
+      name: 'no-feature-insides-from-the-shell',
+      comment: 'The shell reaches a feature through its index.ts or the screens it loads on demand',
+      severity: 'error',
+      from: { path: '^src/app/' },
+      to: {
+        path: '^src/features/[^/]+/.',
+        pathNot: '^src/features/[^/]+/index\\.ts$',
+        dependencyTypesNot: ['dynamic-import'],
+      },
+    },
     {
       name: 'no-test-helpers-in-the-app',
       comment: 'Test doubles and fixtures serve the specs only',

@@ -24,8 +24,31 @@ module.exports = tseslint.config(
       ],
       // Screens are routed pages, services keep the backend's names (`PeguntasList`, `current_date`).
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
-      '@typescript-eslint/naming-convention': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // A promise nobody awaits or catches loses its failure; `void` says the loss is meant.
+    files: ['src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // Types in PascalCase; operations in camelCase, or PascalCase where the contract names them
+      // so (`OrcamentosList`). Variables and parameters may carry a contract field's own name
+      // (`{ co_quan }`), so lint leaves them to review.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'typeLike', format: ['PascalCase'] },
+        {
+          selector: ['function', 'method', 'accessor'],
+          format: ['camelCase', 'PascalCase'],
+          // A page hook a spec plants to see whether injected markup ran (`window.__hit`).
+          leadingUnderscore: 'allowDouble',
+          // The backend's own operation name.
+          filter: { regex: '^current_date$', match: false },
+        },
+      ],
     },
   },
   {

@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { environment } from './environments/environment';
-import { loadMapsLibrary } from './platform/maps-loader';
+import { loadMapsLibrary } from './core/platform/maps-loader';
 
 loadMapsLibrary(environment.mapsKey);
 

@@ -6,7 +6,7 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
-import { AppUtils } from '../services/app-utils';
+import { AppUtils } from '../core/ui/app-utils';
 
 export const UPDATE_READY = 'Uma nova versão do app está pronta. Recarregue a página para usá-la.';
 

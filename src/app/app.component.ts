@@ -15,10 +15,10 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PHONE_SHELL } from '../platform/shell';
-import { AppUtils } from '../services/app-utils';
-import { LogoutService } from '../services/logout.service';
-import { SessionStore } from '../services/session.store';
+import { PHONE_SHELL } from '../core/platform/shell';
+import { AppUtils } from '../core/ui/app-utils';
+import { LogoutService } from '../core/session/logout.service';
+import { SessionStore } from '../core/session/session.store';
 import { removeBootScreen } from './boot-screen';
 
 /** Two presses of the back button closer than this close the app. */
@@ -35,7 +35,7 @@ const START_PATHS = new Set(['', 'home', 'login']);
 const MENU_OFF_PATHS = new Set(['', 'home', 'login', 'redefinir', 'cadastre-se']);
 const MENU_ON_PATH = 'client/main-menu';
 
-const routePath = (url: string): string => url.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
+const routePath = (url: string): string => (url.split(/[?#]/)[0] ?? '').replace(/^\/+|\/+$/g, '');
 
 /** Where the back button leads from a screen with nothing behind it in the stack. */
 function backWithoutHistory(path: string, doc: Document = document): string | undefined {
@@ -180,7 +180,7 @@ export class AppComponent {
    * address) goes where its own back control would, or to the main menu.
    */
   backButton(next: () => void): void {
-    const path = this.router.url.split(/[?#]/)[0];
+    const path = this.router.url.split(/[?#]/)[0] ?? '';
     if (!EXIT_SCREENS.has(path.slice(path.lastIndexOf('/') + 1))) {
       const outlet = this.outlet();
       const fallback = outlet && !outlet.canGoBack() ? backWithoutHistory(path) : undefined;

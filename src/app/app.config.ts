@@ -1,5 +1,10 @@
 import { DOCUMENT } from '@angular/common';
-import { provideHttpClient, withFetch, withJsonpSupport } from '@angular/common/http';
+import {
+  provideHttpClient,
+  withFetch,
+  withInterceptors,
+  withJsonpSupport,
+} from '@angular/common/http';
 import {
   ApplicationConfig,
   EnvironmentInjector,
@@ -11,17 +16,18 @@ import {
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { CapacitorPhoneShell, PHONE_SHELL } from '../platform/shell';
-import { CapacitorKeyValueStorage, KEY_VALUE_STORAGE } from '../platform/storage';
-import { FirebasePushMessaging, PUSH_MESSAGING } from '../platform/push';
-import { MAP_VIEW } from '../platform/map-view';
-import { pickMapView } from '../platform/map-views';
-import { AppConfig } from '../services/app-config';
+import { CapacitorPhoneShell, PHONE_SHELL } from '../core/platform/shell';
+import { CapacitorKeyValueStorage, KEY_VALUE_STORAGE } from '../core/platform/storage';
+import { FirebasePushMessaging, PUSH_MESSAGING } from '../core/platform/push';
+import { MAP_VIEW } from '../core/platform/map-view';
+import { pickMapView } from '../core/platform/map-views';
+import { AppConfig } from '../core/config/app-config';
 import { ConfigToken } from '@ionic/angular/config';
 import type { IonicConfig } from '@ionic/core/components';
 import { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';
-import { DEVICE_STORAGE_KEY } from '../services/device-credential';
-import { SESSION_STORAGE_KEY } from '../services/session.store';
+import { DEVICE_STORAGE_KEY } from '../core/session/device-credential';
+import { SESSION_STORAGE_KEY } from '../core/session/session.store';
+import { backendInterceptors } from '../core/http/interceptors';
 import { provideAppUpdates } from './app-updates';
 import { navigationErrorFeatures } from './navigation-errors';
 import { routes } from './app.routes';
@@ -49,7 +55,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicWithoutSheets({ mode: 'md', hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, ...navigationErrorFeatures()),
-    provideHttpClient(withFetch(), withJsonpSupport()),
+    provideHttpClient(withFetch(), withJsonpSupport(), withInterceptors(backendInterceptors)),
     {
       provide: KEY_VALUE_STORAGE,
       useFactory: () =>

@@ -5,85 +5,74 @@ export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
-    loadChildren: () => import('../pages/public/home/home.module').then((m) => m.HomePageModule),
+    loadComponent: () => import('../features/home/home.page').then((m) => m.HomePage),
   },
   {
     path: 'login',
-    loadChildren: () => import('../pages/public/login/login.module').then((m) => m.LoginPageModule),
+    loadComponent: () => import('../features/sign-in/login.page').then((m) => m.LoginPage),
   },
   {
     path: 'redefinir',
-    loadChildren: () => import('../pages/public/pass/pass.module').then((m) => m.PassPageModule),
+    loadComponent: () => import('../features/password-reset/pass.page').then((m) => m.PassPage),
   },
   {
     path: 'cadastre-se',
-    loadChildren: () =>
-      import('../pages/public/cadastre-se/cadastre-se.module').then((m) => m.CadastreSePageModule),
+    loadComponent: () =>
+      import('../features/signup/cadastre-se.page').then((m) => m.CadastreSePage),
   },
   {
     path: 'faq',
-    loadChildren: () => import('../pages/others/faq/faq.module').then((m) => m.FaqPageModule),
+    loadComponent: () => import('../features/help-centre/faq.page').then((m) => m.FaqPage),
   },
   {
     path: 'suport',
-    loadChildren: () =>
-      import('../pages/others/suport/suport.module').then((m) => m.SuportPageModule),
+    loadComponent: () => import('../features/problem-report/suport.page').then((m) => m.SuportPage),
   },
   {
     path: 'client/main-menu',
     loadChildren: () =>
-      import('../pages/client/main-menu/main-menu.module').then((m) => m.MainMenuPageModule),
+      import('../features/main-menu/main-menu.routes').then((m) => m.mainMenuRoutes),
   },
   {
     path: 'client/pedido',
-    loadChildren: () =>
-      import('../pages/client/pedido/pedido/pedido.module').then((m) => m.PedidoPageModule),
+    loadComponent: () => import('../features/orders/pedido/pedido.page').then((m) => m.PedidoPage),
   },
   {
     path: 'client/pedidos',
-    loadChildren: () =>
-      import('../pages/client/pedido/pedidos/pedidos.module').then((m) => m.PedidosPageModule),
+    loadComponent: () =>
+      import('../features/orders/pedidos/pedidos.page').then((m) => m.PedidosPage),
   },
   {
     path: 'client/financeiro',
-    loadChildren: () =>
-      import('../pages/client/financeiro/tabs/tabs.module').then((m) => m.FinanceiroPageModule),
+    loadChildren: () => import('../features/finance/finance.routes').then((m) => m.financeRoutes),
   },
   {
     path: 'distribuidores',
-    loadChildren: () =>
-      import('../pages/public/distribuidores/distribuidores.module').then(
-        (m) => m.DistribuidoresPageModule,
-      ),
+    loadComponent: () =>
+      import('../features/distributors/distribuidores.page').then((m) => m.DistribuidoresPage),
   },
   {
     path: 'client/orcamentos',
-    loadChildren: () =>
-      import('../pages/client/orcamento/orcamentos/orcamentos.module').then(
-        (m) => m.OrcamentosPageModule,
-      ),
+    loadComponent: () =>
+      import('../features/quotes/orcamentos/orcamentos.page').then((m) => m.OrcamentosPage),
   },
   {
     path: 'client/orcamento',
-    loadChildren: () =>
-      import('../pages/client/orcamento/orcamento/orcamento.module').then(
-        (m) => m.OrcamentoPageModule,
-      ),
+    loadComponent: () =>
+      import('../features/quotes/orcamento/orcamento.page').then((m) => m.OrcamentoPage),
   },
   {
     path: 'client/produtos',
-    loadChildren: () =>
-      import('../pages/client/produtos/produtos.module').then((m) => m.ProdutosPageModule),
+    loadComponent: () => import('../features/catalogue/produtos.page').then((m) => m.ProdutosPage),
   },
   {
     path: 'client/carrinho',
-    loadChildren: () =>
-      import('../pages/client/carrinho/carrinho.module').then((m) => m.CarrinhoPageModule),
+    loadComponent: () => import('../features/cart/carrinho.page').then((m) => m.CarrinhoPage),
   },
   // The buyer's saved lists ("Minhas listas") and one list under its id.
   {
     path: 'client/listas',
     loadChildren: () =>
-      import('../pages/client/listas/listas.module').then((m) => m.ListasPageModule),
+      import('../features/saved-lists/saved-lists.routes').then((m) => m.savedListsRoutes),
   },
 ];

@@ -1,0 +1,311 @@
+import { Injectable, inject } from '@angular/core';
+import { PageRecord } from '../../core/list/list-contract';
+import { ProductRecord, StatusRecord } from '../../core/models';
+import { CartMerge, FoundLine, mergeIntoCart } from './cart-merge';
+import { CartItem, OrcamentoService } from '../quotes';
+import { PedidosService } from '../orders';
+import { findInPages, PageSearch } from '../../core/list/page-search';
+import { CATALOGUE_SEARCH_WITH, ProdutosService } from '../catalogue';
+import {
+  combineLines,
+  QuantityReading,
+  readQuantity,
+  referenceKey,
+  UnreadLine,
+  WantedLine,
+} from './quick-order';
+
+/** Catalogue lookups in flight at once: a list of 30 must not open 30 connections. */
+export const LOOKUP_CONCURRENCY = 4;
+/**
+ * Pages of one reference's catalogue search read at most: the search matches substrings in
+ * names and brands too, so a short reference can come after many other products.
+ */
+export const LOOKUP_MAX_PAGES = 10;
+/** An order or quote longer than this many pages is not read further. */
+const MAX_ITEM_PAGES = 200;
+
+export interface Progress {
+  done: number;
+  total: number;
+}
+
+export interface LookupOutcome {
+  found: FoundLine[];
+  /** References that the catalogue's search does not list. */
+  missing: WantedLine[];
+  /** References not among the first `LOOKUP_MAX_PAGES` pages of a longer search. */
+  unsettled: WantedLine[];
+}
+
+/** What the summary sheet shows before anything is written. */
+export interface ReorderSummary extends CartMerge, LookupOutcome {
+  unread: UnreadLine[];
+  /** Typed quantities that read two ways, with the reading taken. */
+  readings?: QuantityReading[];
+}
+
+export interface SourceLines {
+  lines: WantedLine[];
+  unread: UnreadLine[];
+  readings?: QuantityReading[];
+}
+
+/** Stops waiting at once when the signal fires; the request itself is left to finish. */
+function untilAborted<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return work;
+  signal.throwIfAborted();
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(signal.reason);
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', stop);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', stop);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Every row of a paged list, read page by page to the end. An answer that is no page fails the
+ * whole read: half an order must not pass for all of it.
+ */
+export async function readAllPages<Row>(
+  load: (page: number) => Promise<PageRecord<Row>>,
+  signal?: AbortSignal,
+  maxPages = MAX_ITEM_PAGES,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  let page = 1;
+  let last: number;
+  do {
+    const answer = await untilAborted(load(page), signal);
+    if (!answer || !Array.isArray(answer.data)) throw new Error('malformed page record');
+    rows.push(...answer.data);
+    last = Number(answer.last_page);
+    page = Number(answer.current_page) + 1;
+    if (!Number.isFinite(page) || !Number.isFinite(last)) throw new Error('malformed page record');
+  } while (page <= last && page <= maxPages);
+  return rows;
+}
+
+/**
+ * Runs `work` over `items` with at most `limit` running. The first failure (or the caller's
+ * abort) aborts the signal handed to every `work`, so none of them goes on or reports after it.
+ */
+async function eachLimited<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T, signal: AbortSignal) => Promise<void>,
+  outer?: AbortSignal,
+): Promise<void> {
+  const stop = new AbortController();
+  const onAbort = () => stop.abort(outer?.reason);
+  outer?.addEventListener('abort', onAbort, { once: true });
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      stop.signal.throwIfAborted();
+      const item = items[next++]!;
+      await work(item, stop.signal);
+    }
+  };
+  try {
+    await Promise.all(
+      Array.from({ length: Math.min(limit, items.length) }, () =>
+        worker().catch((error: unknown) => {
+          stop.abort(error);
+          throw error;
+        }),
+      ),
+    );
+  } finally {
+    outer?.removeEventListener('abort', onAbort);
+  }
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Lookups read pages without keeping them: they would push the pages seen out. */
+const LOOKUP = { keep: false } as const;
+
+/**
+ * Puts the parts of an earlier order, a ready quote or a typed list back into the cart: each
+ * reference is looked up in the catalogue (the cart keeps the catalogue's full record), the
+ * result is shown as a summary, and only a confirmation writes, through the cart store.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReorderService {
+  private readonly produtosServ = inject(ProdutosService);
+  private readonly pedidosServ = inject(PedidosService);
+  private readonly orcamentoServ = inject(OrcamentoService);
+
+  async orderLines(numped: string, signal?: AbortSignal): Promise<SourceLines> {
+    const items = await readAllPages(
+      (page) =>
+        this.pedidosServ.pedidoItens(
+          numped,
+          {
+            search_with: 'cp_nome, codfabi',
+            search_text: '',
+            last_page: 1,
+            page,
+          },
+          LOOKUP,
+        ),
+      signal,
+    );
+    return this.toLines(
+      items.map((item) => ({ codfabi: item.codfabi, quantity: item.cp_quan, name: item.cp_nome })),
+    );
+  }
+
+  async quoteLines(numorc: string, signal?: AbortSignal): Promise<SourceLines> {
+    const items = await readAllPages(
+      (page) =>
+        this.orcamentoServ.OrcamentoItens(
+          numorc,
+          {
+            search_with: 'co_nome, codfabi',
+            search_text: '',
+            last_page: 1,
+            page,
+          },
+          LOOKUP,
+        ),
+      signal,
+    );
+    return this.toLines(
+      items.map((item) => ({
+        codfabi: item.cadmat?.codfabi,
+        quantity: item.co_quan,
+        name: item.co_nome,
+      })),
+    );
+  }
+
+  /**
+   * Each reference in the catalogue, `LOOKUP_CONCURRENCY` at a time; `progress` counts the
+   * references answered. A failed request fails the lookup: a part must not be called gone
+   * because the network dropped.
+   */
+  async lookup(
+    wanted: readonly WantedLine[],
+    options: { signal?: AbortSignal; progress?: (p: Progress) => void } = {},
+  ): Promise<LookupOutcome> {
+    const lines = combineLines(wanted);
+    const searches = new Map<WantedLine, PageSearch<ProductRecord>>();
+    let done = 0;
+    options.progress?.({ done, total: lines.length });
+    await eachLimited(
+      lines,
+      LOOKUP_CONCURRENCY,
+      async (line, signal) => {
+        const search = await this.findByReference(line.codfabi, signal);
+        signal.throwIfAborted();
+        searches.set(line, search);
+        options.progress?.({ done: ++done, total: lines.length });
+      },
+      options.signal,
+    );
+    const found: FoundLine[] = [];
+    const missing: WantedLine[] = [];
+    const unsettled: WantedLine[] = [];
+    for (const line of lines) {
+      const search = searches.get(line);
+      if (search?.row) found.push({ ...line, product: search.row });
+      else if (search?.ended === 'bound') unsettled.push(line);
+      else missing.push(line);
+    }
+    return { found, missing, unsettled };
+  }
+
+  /** The summary against the cart as it is now. */
+  async summarize(
+    outcome: LookupOutcome,
+    unread: UnreadLine[],
+    readings: QuantityReading[] = [],
+  ): Promise<ReorderSummary> {
+    return {
+      ...outcome,
+      ...mergeIntoCart(await this.currentCart(), outcome.found),
+      unread,
+      readings,
+    };
+  }
+
+  /**
+   * Writes the found lines through the cart store's own operations, merged against the cart as
+   * it is at this moment (another screen may have changed it since the summary).
+   */
+  async write(found: readonly FoundLine[]): Promise<StatusRecord> {
+    const cart = await this.orcamentoServ.getCartItens();
+    if (!cart.Status) return { Status: false, msg: cart.msg };
+    const merge = mergeIntoCart(cart.data ?? null, found);
+    let result: StatusRecord = { Status: true };
+    for (const line of merge.added) {
+      const item: CartItem = { ...line.product, co_quan: line.quantity };
+      result = await this.orcamentoServ.addCartItem(item);
+      if (!result.Status) return result;
+    }
+    for (const kept of merge.already) {
+      if (kept.result <= kept.inCart) continue;
+      result = await this.orcamentoServ.altCartItem({
+        cm_codi: kept.product.cm_codi,
+        co_quan: kept.result,
+      });
+      if (!result.Status) return result;
+    }
+    return { Status: true, msg: result.msg };
+  }
+
+  private async currentCart(): Promise<CartItem[] | null> {
+    const cart = await this.orcamentoServ.getCartItens();
+    return cart.Status ? (cart.data ?? null) : null;
+  }
+
+  /** The catalogue's own search, with the reference as its text; the exact reference wins. */
+  private findByReference(
+    codfabi: string,
+    signal?: AbortSignal,
+  ): Promise<PageSearch<ProductRecord>> {
+    const key = referenceKey(codfabi);
+    return findInPages(
+      (page, last) =>
+        untilAborted(
+          this.produtosServ.produtos(
+            {
+              search_with: CATALOGUE_SEARCH_WITH,
+              search_text: codfabi.trim(),
+              last_page: last,
+              page,
+            },
+            LOOKUP,
+          ),
+          signal,
+        ),
+      (product) => typeof product?.codfabi === 'string' && referenceKey(product.codfabi) === key,
+      LOOKUP_MAX_PAGES,
+    );
+  }
+
+  private toLines(items: { codfabi: unknown; quantity: unknown; name: unknown }[]): SourceLines {
+    const lines: WantedLine[] = [];
+    const unread: UnreadLine[] = [];
+    items.forEach((item, index) => {
+      const codfabi = textOf(item.codfabi).trim();
+      const quantity = readQuantity(item.quantity);
+      if (codfabi === '' || quantity === undefined) {
+        unread.push({ line: index + 1, text: `${codfabi} ${textOf(item.name)}`.trim() });
+      } else {
+        lines.push({ codfabi, quantity, name: textOf(item.name) || undefined });
+      }
+    });
+    return { lines, unread };
+  }
+}

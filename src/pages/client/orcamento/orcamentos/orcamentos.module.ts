@@ -1,8 +1,0 @@
-import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
-import { OrcamentosPage } from './orcamentos.page';
-
-@NgModule({
-  imports: [OrcamentosPage, RouterModule.forChild([{ path: '', component: OrcamentosPage }])],
-})
-export class OrcamentosPageModule {}

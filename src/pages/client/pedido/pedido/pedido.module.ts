@@ -1,8 +1,0 @@
-import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
-import { PedidoPage } from './pedido.page';
-
-@NgModule({
-  imports: [PedidoPage, RouterModule.forChild([{ path: '', component: PedidoPage }])],
-})
-export class PedidoPageModule {}

@@ -1,8 +1,0 @@
-import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
-import { ProdutosPage } from './produtos.page';
-
-@NgModule({
-  imports: [ProdutosPage, RouterModule.forChild([{ path: '', component: ProdutosPage }])],
-})
-export class ProdutosPageModule {}

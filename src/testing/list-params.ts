@@ -1,7 +1,0 @@
-import { ordersQuery } from '../services/pedidos.service';
-
-/** A filter screen's parameters (the orders list's), in the order they are sent. */
-export const orderListParams = () => ({
-  ...ordersQuery(),
-  filter_status: '' as string | number,
-});
