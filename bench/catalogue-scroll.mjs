@@ -39,7 +39,7 @@ if (fill.status !== 0) process.exit(fill.status ?? 1);
 
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const server = spawn(process.execPath, ['src/main.ts'], {
   cwd: join(root, 'server'),
   env: {
     ...process.env,

@@ -36,6 +36,8 @@ const playwrightCounts = (file) => {
 const steps = [
   { name: 'lint', cmd: ['npx', 'ng', 'lint'] },
   { name: 'lint', cmd: ['npx', 'prettier', '--check', '.'] },
+  // The backend's rules with type information (server/eslint.config.js).
+  { name: 'lint', cmd: ['npx', 'eslint', '.'], cwd: join(root, 'server') },
   // The backend's layers and cycles (server/.dependency-cruiser.cjs).
   { name: 'lint', cmd: ['npm', 'run', 'lint:deps'], cwd: join(root, 'server') },
   // The app's layers and no circles (.dependency-cruiser.cjs).

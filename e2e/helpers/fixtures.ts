@@ -42,7 +42,7 @@ export class Backend {
     // Playwright's workers force colours; a NO_COLOR beside it only makes Node warn.
     const inherited = { ...process.env };
     delete inherited.NO_COLOR;
-    this.process = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    this.process = spawn(process.execPath, ['src/main.ts'], {
       cwd: join(root, 'server'),
       env: {
         ...inherited,
@@ -116,15 +116,11 @@ export class Backend {
   ): { status: number | null; stdout: string } {
     const inherited = { ...process.env };
     delete inherited.NO_COLOR;
-    const run = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', 'src/import.ts', kind, file, ...options],
-      {
-        cwd: join(root, 'server'),
-        env: { ...inherited, QUOR_DB: join(this.dir, 'quor.db') },
-        encoding: 'utf8',
-      },
-    );
+    const run = spawnSync(process.execPath, ['src/import.ts', kind, file, ...options], {
+      cwd: join(root, 'server'),
+      env: { ...inherited, QUOR_DB: join(this.dir, 'quor.db') },
+      encoding: 'utf8',
+    });
     return { status: run.status, stdout: run.stdout };
   }
 

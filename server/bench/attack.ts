@@ -22,13 +22,13 @@ import { DEMO_CUSTOMER } from '../src/demo/index.ts';
 import { formatCnpj, hasCnpjCheckDigits } from '../src/lib/cnpj.ts';
 import { startServer } from './harness.ts';
 
-const BURST = Number(process.env.BURST ?? 1000);
-const FLOOD_CONNECTIONS = Number(process.env.FLOOD_CONNECTIONS ?? 2000);
-const FLOOD_SECONDS = Number(process.env.FLOOD_SECONDS ?? 20);
-const IDLE_CONNECTIONS = Number(process.env.IDLE_CONNECTIONS ?? 1500);
-const GUESS_SECONDS = Number(process.env.GUESS_SECONDS ?? 15);
-const KEY_SECONDS = Number(process.env.KEY_SECONDS ?? 20);
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const BURST = Number(process.env['BURST'] ?? 1000);
+const FLOOD_CONNECTIONS = Number(process.env['FLOOD_CONNECTIONS'] ?? 2000);
+const FLOOD_SECONDS = Number(process.env['FLOOD_SECONDS'] ?? 20);
+const IDLE_CONNECTIONS = Number(process.env['IDLE_CONNECTIONS'] ?? 1500);
+const GUESS_SECONDS = Number(process.env['GUESS_SECONDS'] ?? 15);
+const KEY_SECONDS = Number(process.env['KEY_SECONDS'] ?? 20);
+const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 4);
 const CONNECTION_CAP = 64;
 const CLIENT = { client_id: 'quor-app', client_secret: 'quor-app-dev-secret' };
 
@@ -287,22 +287,22 @@ try {
       pass: DEMO_CUSTOMER.password,
       cpass: DEMO_CUSTOMER.password,
     });
-    const ownOk = json(victim).Status === true && json(again).Status === true;
+    const ownOk = json(victim)['Status'] === true && json(again)['Status'] === true;
     console.log(
       `Password reset: 12 token requests for the customer's e-mail from ${attackers.length} addresses`,
     );
     console.log(
-      `  attacker's answers: ${attacks.filter((a) => json(a).Status === true).length} of 12 Status true; mails to the owner in all: ${mailsTo()} (at most 3 an hour): ${held(mailsTo() <= 3, 'reset mails flooded')}`,
+      `  attacker's answers: ${attacks.filter((a) => json(a)['Status'] === true).length} of 12 Status true; mails to the owner in all: ${mailsTo()} (at most 3 an hour): ${held(mailsTo() <= 3, 'reset mails flooded')}`,
     );
     console.log(
-      `  the owner's own request after them: Status ${json(again).Status}: ${held(ownOk, 'reset refused to the owner')}`,
+      `  the owner's own request after them: Status ${String(json(again)['Status'])}: ${held(ownOk, 'reset refused to the owner')}`,
     );
-    const refusedGuesses = guesses.filter((g) => /Muitas/.test(String(json(g).msg))).length;
+    const refusedGuesses = guesses.filter((g) => /Muitas/.test(String(json(g)['msg']))).length;
     console.log(
       `  ${guesses.length} wrong tokens from ${attackers.length} addresses: ${refusedGuesses} refused unchecked (5 per address and e-mail)`,
     );
     console.log(
-      `  the owner's mailed token after them: ${String(json(redeem).msg)}: ${held(json(redeem).Status === true, 'mailed token spent by guesses')}`,
+      `  the owner's mailed token after them: ${String(json(redeem)['msg'])}: ${held(json(redeem)['Status'] === true, 'mailed token spent by guesses')}`,
     );
   }
 
@@ -344,7 +344,7 @@ try {
         ),
       ),
     );
-    const stored = reports.filter((r) => json(r).Status === true).length;
+    const stored = reports.filter((r) => json(r)['Status'] === true).length;
     const reportKeys = fromDb('SELECT count(*) FROM idempotency_keys') - keysBefore;
     console.log(
       `  2000 problem reports of 5 KB with distinct keys on one token: ${stored} taken, ${reportKeys} keys kept: ${held(stored <= 10 && reportKeys <= 10, 'report flood')}`,
@@ -367,7 +367,7 @@ try {
       ),
     );
     const made = fromDb('SELECT count(*) FROM quotes') - quotesBefore;
-    const refusal = quotes.map((q) => json(q).msg).find((m) => /Aguarde/.test(String(m)));
+    const refusal = quotes.map((q) => json(q)['msg']).find((m) => /Aguarde/.test(String(m)));
     console.log(
       `  1000 quote requests of ${cart.length} items in a burst: ${made} stored in ${ms(performance.now() - started)} (quota 60 an hour): ${held(made <= 60, 'quote flood')}`,
     );
@@ -388,7 +388,7 @@ try {
         ),
       ),
     );
-    const taken = signups.filter((r) => json(r).Status === true).length;
+    const taken = signups.filter((r) => json(r)['Status'] === true).length;
     const visitor = await call(
       '127.0.0.12',
       'POST',
@@ -396,7 +396,7 @@ try {
       signupBody(cnpjFrom(470_000_000_000), 'visitor@x.example'),
     );
     console.log(
-      `  100 sign-ups of 8 KB, 10 from one address and 90 from 60: ${taken} taken; a visitor after them: Status ${json(visitor).Status}: ${held(json(visitor).Status === true, 'sign-up cap used up by a crowd')}`,
+      `  100 sign-ups of 8 KB, 10 from one address and 90 from 60: ${taken} taken; a visitor after them: Status ${String(json(visitor)['Status'])}: ${held(json(visitor)['Status'] === true, 'sign-up cap used up by a crowd')}`,
     );
 
     const customers = await Promise.all(
@@ -409,7 +409,7 @@ try {
         ),
       ),
     );
-    const told = customers.filter((r) => /já é cliente/.test(String(json(r).msg))).length;
+    const told = customers.filter((r) => /já é cliente/.test(String(json(r)['msg']))).length;
     console.log(
       `  300 sign-ups of a customer's CNPJ from one address: ${told} answered "already a customer" (look-up quota 30): ${held(told <= 30, 'customer check without quota')}`,
     );
@@ -522,7 +522,7 @@ try {
     );
     const headers = (await probe(first.access_token)).headers;
     console.log(
-      `  customer answers: cache-control ${headers['cache-control']}, nosniff ${headers['x-content-type-options']}, CSP ${headers['content-security-policy'] ? 'sent' : 'MISSING'}`,
+      `  customer answers: cache-control ${String(headers['cache-control'])}, nosniff ${String(headers['x-content-type-options'])}, CSP ${headers['content-security-policy'] ? 'sent' : 'MISSING'}`,
     );
   }
 

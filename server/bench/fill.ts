@@ -111,7 +111,8 @@ export function fillBenchDatabase(file: string, size: FillSize = LISTS_SIZE): Fi
     insertBills(db, bills);
   })();
   db.pragma('optimize = 0x10002');
-  const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+  const count = (table: string) =>
+    db.prepare<[], number>(`SELECT count(*) FROM ${table}`).pluck().get();
   const total = (performance.now() - started) / 1000;
   console.log(
     `Filled ${file} in ${total.toFixed(1)} s (catalogue ${products.toFixed(2)} s): ` +

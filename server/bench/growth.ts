@@ -27,12 +27,12 @@ import { CNPJ, fillBenchDatabase, PASSWORD, type FillSize, type FillTimes } from
 import { listRoutes, routeUrl, type ListRoute } from './growth-routes.ts';
 import { signIn, startServer, type RunningServer } from './harness.ts';
 
-const SECONDS = Number(process.env.GROWTH_SECONDS ?? 2);
-const RUNS = Number(process.env.GROWTH_RUNS ?? 3);
-const CONNECTIONS = Number(process.env.GROWTH_CONNECTIONS ?? 50);
-const COLD = Number(process.env.GROWTH_COLD ?? 30);
-const WORKERS = Number(process.env.QUOR_WORKERS ?? 1);
-const ROUTES = process.env.GROWTH_ROUTES ?? '';
+const SECONDS = Number(process.env['GROWTH_SECONDS'] ?? 2);
+const RUNS = Number(process.env['GROWTH_RUNS'] ?? 3);
+const CONNECTIONS = Number(process.env['GROWTH_CONNECTIONS'] ?? 50);
+const COLD = Number(process.env['GROWTH_COLD'] ?? 30);
+const WORKERS = Number(process.env['QUOR_WORKERS'] ?? 1);
+const ROUTES = process.env['GROWTH_ROUTES'] ?? '';
 
 const SMALL: FillSize = { products: 10_000, quotes: 30, orders: 40, billsPerOrder: 4 };
 const LARGE: FillSize = { products: 100_000, quotes: 10_000, orders: 10_000, billsPerOrder: 4 };

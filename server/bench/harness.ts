@@ -13,8 +13,8 @@ import { serverRoot } from '../src/config.ts';
 import { DEMO_CUSTOMER } from '../src/demo/index.ts';
 
 const CLIENT = {
-  client_id: process.env.QUOR_CLIENT_ID ?? 'quor-app',
-  client_secret: process.env.QUOR_CLIENT_SECRET ?? 'quor-app-dev-secret',
+  client_id: process.env['QUOR_CLIENT_ID'] ?? 'quor-app',
+  client_secret: process.env['QUOR_CLIENT_SECRET'] ?? 'quor-app-dev-secret',
 };
 
 export async function freePort(): Promise<number> {
@@ -49,7 +49,7 @@ export function serverChildPids(pid: number): number[] {
       const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
       // The command name may hold blanks; the parent pid is the second field after it.
       const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      // Only the server's own processes: tsx may run an esbuild service beside them.
+      // Only the server's own processes, not helpers a loader may start beside them.
       const command = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8');
       if (parent === pid && command.includes('main.ts')) found.push(Number(entry));
     } catch {
@@ -77,29 +77,25 @@ export async function startServer(options: {
   env?: Record<string, string>;
 }): Promise<RunningServer> {
   const port = options.port ?? (await freePort());
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(serverRoot, 'src/main.ts')],
-    {
-      cwd: serverRoot,
-      // A group of its own, so that one signal reaches the primary and every worker.
-      detached: true,
-      env: {
-        ...process.env,
-        QUOR_DB: options.db,
-        QUOR_PORT: String(port),
-        QUOR_HOST: '127.0.0.1',
-        QUOR_WORKERS: String(options.workers),
-        QUOR_WWW: path.dirname(options.db),
-        QUOR_LOG_LEVEL: 'warn',
-        ...options.env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const child: ChildProcess = spawn(process.execPath, [path.join(serverRoot, 'src/main.ts')], {
+    cwd: serverRoot,
+    // A group of its own, so that one signal reaches the primary and every worker.
+    detached: true,
+    env: {
+      ...process.env,
+      QUOR_DB: options.db,
+      QUOR_PORT: String(port),
+      QUOR_HOST: '127.0.0.1',
+      QUOR_WORKERS: String(options.workers),
+      QUOR_WWW: path.dirname(options.db),
+      QUOR_LOG_LEVEL: 'warn',
+      ...options.env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   const pid = child.pid!;
   await new Promise<void>((resolve, reject) => {

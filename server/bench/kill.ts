@@ -14,10 +14,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { killDuringQuotes, killOneWorker } from './harness.ts';
 
-const WORKERS = Math.max(2, Number(process.env.QUOR_WORKERS ?? 2));
-const TOTAL = Number(process.env.KILL_QUOTES ?? 400);
-const KILL_AFTER = Number(process.env.KILL_AFTER ?? Math.floor(TOTAL / 2));
-const CLIENTS = Number(process.env.KILL_CLIENTS ?? 16);
+const WORKERS = Math.max(2, Number(process.env['QUOR_WORKERS'] ?? 2));
+const TOTAL = Number(process.env['KILL_QUOTES'] ?? 400);
+const KILL_AFTER = Number(process.env['KILL_AFTER'] ?? Math.floor(TOTAL / 2));
+const CLIENTS = Number(process.env['KILL_CLIENTS'] ?? 16);
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quor-kill-'));
 let failed = false;

@@ -18,17 +18,17 @@ import autocannon from 'autocannon';
 import { serverRoot } from '../src/config.ts';
 import { CNPJ, fillBenchDatabase, PASSWORD } from './fill.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
+const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 50);
 const CORES = os.cpus().length;
 // One client thread tops out near 20k requests a second with p99 at 5 ms on its own, which
 // would measure the client instead of the server.
 const CLIENT_THREADS = Number(
-  process.env.BENCH_CLIENT_THREADS ?? Math.max(1, Math.min(5, Math.floor(CORES / 3))),
+  process.env['BENCH_CLIENT_THREADS'] ?? Math.max(1, Math.min(5, Math.floor(CORES / 3))),
 );
 // The rest of the machine serves, less one core for the primary and the system.
 const WORKERS = Number(
-  process.env.QUOR_WORKERS ?? Math.max(1, Math.min(10, CORES - CLIENT_THREADS - 1)),
+  process.env['QUOR_WORKERS'] ?? Math.max(1, Math.min(10, CORES - CLIENT_THREADS - 1)),
 );
 
 const DAY = 86_400_000;
@@ -44,7 +44,7 @@ async function freePort(): Promise<number> {
 
 async function startServer(file: string, www: string) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/main.ts')], {
+  const child = spawn(process.execPath, [path.join(serverRoot, 'src/main.ts')], {
     cwd: serverRoot,
     env: {
       ...process.env,
@@ -61,7 +61,7 @@ async function startServer(file: string, www: string) {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
     child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk;
+      output += chunk.toString();
       if (/listening at/.test(output)) {
         clearTimeout(timer);
         resolve();
@@ -83,8 +83,8 @@ async function signIn(base: string): Promise<string> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
       grant_type: 'password',
-      client_id: process.env.QUOR_CLIENT_ID ?? 'quor-app',
-      client_secret: process.env.QUOR_CLIENT_SECRET ?? 'quor-app-dev-secret',
+      client_id: process.env['QUOR_CLIENT_ID'] ?? 'quor-app',
+      client_secret: process.env['QUOR_CLIENT_SECRET'] ?? 'quor-app-dev-secret',
       username: CNPJ,
       password: PASSWORD,
     }),

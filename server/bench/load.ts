@@ -16,9 +16,9 @@ import autocannon, { type Request } from 'autocannon';
 import { DEMO_CUSTOMER } from '../src/demo/index.ts';
 import { firstProduct, passwordGrantBody, rssMb, startServer } from './harness.ts';
 
-const SECONDS = Number(process.env.LOAD_SECONDS ?? 180);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const WORKERS = Number(process.env.QUOR_WORKERS ?? 4);
+const SECONDS = Number(process.env['LOAD_SECONDS'] ?? 180);
+const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 50);
+const WORKERS = Number(process.env['QUOR_WORKERS'] ?? 4);
 const SAMPLE_MS = 2_000;
 
 const list = (p: string, params: Record<string, string>, pages: number): Request => ({
@@ -31,7 +31,7 @@ const list = (p: string, params: Record<string, string>, pages: number): Request
 });
 
 const authorized = (context: Record<string, unknown>) => ({
-  authorization: `Bearer ${String(context['token'] ?? '')}`,
+  authorization: `Bearer ${typeof context['token'] === 'string' ? context['token'] : ''}`,
   'content-type': 'application/json',
 });
 

@@ -103,7 +103,7 @@ function main(argv: string[]): number {
     return 1;
   }
   // npm runs the script in server/; a relative path is the caller's, where npm was started.
-  const filePath = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  const filePath = path.resolve(process.env['INIT_CWD'] ?? process.cwd(), file);
   let bytes: Buffer;
   try {
     bytes = fs.readFileSync(filePath);
@@ -120,7 +120,7 @@ function main(argv: string[]): number {
       full: values.full,
       skipInvalid: values['skip-invalid'],
       encoding: values.encoding,
-      format: values.format as 'csv' | 'jsonl' | undefined,
+      format: values.format,
       resetSecret: resetSecretFor(settings),
       progress: terminalProgress(),
       print: (line) => console.log(line),

@@ -84,6 +84,16 @@ describe('settings', () => {
     expect(problems({ NODE_ENV: 'production', QUOR_CLIENT_SECRET: 'real' })).toEqual([]);
   });
 
+  it('takes an empty value as unset, but empty map tiles as none; hides a short reset secret', () => {
+    const s = loadSettings({ QUOR_PORT: ' ', QUOR_HOST: '', QUOR_MAP_TILES: ' ' });
+    expect([s.port, s.host, s.appSources.mapTiles]).toEqual([8100, '127.0.0.1', '']);
+    const found = problems({ QUOR_RESET_SECRET: 'too-short-to-sign', QUOR_WORKERS: '65' });
+    expect(found).toEqual([
+      'QUOR_WORKERS must be a whole number from 1 to 64, got "65"',
+      'QUOR_RESET_SECRET must be at least 32 characters',
+    ]);
+  });
+
   it('reads the trusted proxies, off by default, refuses what is no address, and a cap below one per worker', () => {
     expect(loadSettings({}).trustedProxies).toEqual([]);
     expect(loadSettings({ QUOR_TRUSTED_PROXIES: ' 10.0.0.1, fd00::/8 ' }).trustedProxies).toEqual([

@@ -6,6 +6,6 @@ import path from 'node:path';
 export default function setup(): () => void {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quor-server-tests-'));
   // The test processes start after this and inherit it; os.tmpdir() reads TMPDIR.
-  process.env.TMPDIR = root;
+  process.env['TMPDIR'] = root;
   return () => fs.rmSync(root, { recursive: true, force: true });
 }

@@ -22,22 +22,18 @@ describe('QUOR_WORKERS', () => {
 
   it('runs worker processes that share the port and the database, and stop together', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quor-workers-'));
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(serverRoot, 'src/main.ts')],
-      {
-        cwd: serverRoot,
-        env: {
-          ...process.env,
-          QUOR_DB: path.join(dir, 'quor.db'),
-          QUOR_WORKERS: '2',
-          QUOR_PORT: '0',
-          QUOR_WWW: dir,
-          QUOR_LOG_LEVEL: 'warn',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+    const child = spawn(process.execPath, [path.join(serverRoot, 'src/main.ts')], {
+      cwd: serverRoot,
+      env: {
+        ...process.env,
+        QUOR_DB: path.join(dir, 'quor.db'),
+        QUOR_WORKERS: '2',
+        QUOR_PORT: '0',
+        QUOR_WWW: dir,
+        QUOR_LOG_LEVEL: 'warn',
       },
-    );
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));

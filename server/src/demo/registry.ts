@@ -97,6 +97,6 @@ const ANSWERS: ReadonlyArray<Record<string, unknown>> = [
 export function fillRegistry(db: Database): void {
   const insert = db.prepare('INSERT INTO registry (cnpj, answer) VALUES (?, ?)');
   for (const answer of ANSWERS) {
-    insert.run(String(answer.cnpj).replace(/[./-]/g, ''), JSON.stringify(answer));
+    insert.run(String(answer['cnpj']).replace(/[./-]/g, ''), JSON.stringify(answer));
   }
 }

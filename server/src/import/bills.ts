@@ -35,8 +35,8 @@ export function prepareBills(
     const found: Problem[] = [];
     const values = readRecord(record, columns, found, { strict: source.format === 'jsonl' });
     const { line } = record;
-    const docu = values.docu as string | undefined;
-    const numped = values.numped as number | undefined;
+    const docu = values['docu'] as string | undefined;
+    const numped = values['numped'] as number | undefined;
     if (docu !== undefined) {
       const duplicate = keys.claim(docu, line, 'docu');
       if (duplicate) found.push(duplicate);
@@ -53,13 +53,13 @@ export function prepareBills(
     if (numped !== undefined && !order) {
       found.push({ line, column: 'numped', reason: `no order ${numped}` });
     }
-    const pedido = values.pedido as number | null | undefined;
+    const pedido = values['pedido'] as number | null | undefined;
     if (typeof pedido === 'number' && pedido !== 0 && pedido !== numped) {
       found.push({ line, column: 'pedido', reason: `must be 0 or the order's number ${numped}` });
     }
     const was = matches[0];
     const paid_on = pick<string | null>(values, 'dtpgto', was?.paid_on, null);
-    const given = values.pgto as number | null | undefined;
+    const given = values['pgto'] as number | null | undefined;
     if (typeof given === 'number' && given > 0 && paid_on === null) {
       found.push({
         line,
@@ -76,9 +76,9 @@ export function prepareBills(
       customer_id: order!.customer_id,
       order_id: order!.id,
       on_order: pedido === undefined ? (was?.on_order ?? 1) : pedido === 0 ? 0 : 1,
-      dtve: values.dtve as string,
+      dtve: values['dtve'] as string,
       forma: pick(values, 'forma', was?.forma, 'BOLETO'),
-      valor: values.valor as number,
+      valor: values['valor'] as number,
       paid_on,
       // An open bill has received nothing.
       pgto: paid_on === null ? 0 : pick(values, 'pgto', was?.pgto, 0),
@@ -91,7 +91,7 @@ export function prepareBills(
 
   const inFile = full
     ? fileKeys(source, (v) => {
-        const t = text(v.docu);
+        const t = text(v['docu']);
         return 'value' in t ? t.value : null;
       })
     : new Set<string | null>();

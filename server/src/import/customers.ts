@@ -35,7 +35,7 @@ export function prepareCustomers(
     progress.tick();
     const found: Problem[] = [];
     const values = readRecord(record, columns, found, { strict: source.format === 'jsonl' });
-    const key = values.cnpj as string | undefined;
+    const key = values['cnpj'] as string | undefined;
     if (key) {
       const duplicate = keys.claim(key, record.line, 'cnpj', formatCnpj(key));
       if (duplicate) found.push(duplicate);
@@ -45,7 +45,7 @@ export function prepareCustomers(
       rejected++;
       continue;
     }
-    const entry = { cnpj: key!, name: values.nome as string, email: values.email as string };
+    const entry = { cnpj: key!, name: values['nome'] as string, email: values['email'] as string };
     const was = current.get(entry.cnpj);
     if (!was) inserts.push(entry);
     else if (was.name !== entry.name || was.email !== entry.email) updates.push(entry);
@@ -55,7 +55,7 @@ export function prepareCustomers(
 
   const inFile = full
     ? fileKeys(source, (v) => {
-        const c = cnpj(v.cnpj);
+        const c = cnpj(v['cnpj']);
         return 'value' in c ? c.value : null;
       })
     : new Set<string>();

@@ -42,7 +42,7 @@ const ORDER_COLUMN_NAMES = COLUMNS.orders.columns.map((c) => c.name);
 const sameValue = (a: unknown, b: unknown) => a === b || (a == null && b == null);
 
 const numpedOf = (values: Values) => {
-  const n = integer(values.numped);
+  const n = integer(values['numped']);
   return 'value' in n ? n.value : null;
 };
 
@@ -76,7 +76,7 @@ export function prepareOrders(
     });
     const lines: ItemLine[] = [];
     if (nested) {
-      const items = record.values.items;
+      const items = record.values['items'];
       if (!Array.isArray(items) || items.length === 0) {
         found.push({
           line: record.line,
@@ -102,7 +102,7 @@ export function prepareOrders(
       const item = readRecord(record, itemColumns, found, { strict, ignore: ORDER_COLUMN_NAMES });
       lines.push({ record, order, item, prefix: '' });
     }
-    const numped = order.numped as number | undefined;
+    const numped = order['numped'] as number | undefined;
     if (numped === undefined) {
       problems.push(...found);
       rejected++;
@@ -157,7 +157,7 @@ export function prepareOrders(
           }
         }
       }
-      const cnpj = head.order.cnpj as string | undefined;
+      const cnpj = head.order['cnpj'] as string | undefined;
       if (cnpj !== undefined && !customers.has(cnpj)) {
         found.push({
           line: head.record.line,
@@ -166,7 +166,7 @@ export function prepareOrders(
         });
       }
       group.lines.forEach(({ record, item, prefix }, i) => {
-        const code = item.cm_codi as number | undefined;
+        const code = item['cm_codi'] as number | undefined;
         if (code === undefined) return;
         const product = products.get(code);
         if (!product) {
@@ -184,8 +184,8 @@ export function prepareOrders(
           status: pick(item, 'status', undefined, '0001'),
           cp_nome: pick(item, 'cp_nome', previous?.cp_nome, product.cm_nome),
           codfabi: pick(item, 'codfabi', previous?.codfabi, product.codfabi),
-          cp_quan: item.cp_quan as number,
-          basesub: item.basesub as number,
+          cp_quan: item['cp_quan'] as number,
+          basesub: item['basesub'] as number,
           sub: pick(item, 'sub', undefined, 0),
           ipi: pick(item, 'ipi', undefined, 0),
         });
@@ -198,12 +198,12 @@ export function prepareOrders(
     }
     const o = head!.order;
     const order: OrderFields = {
-      customer_id: customers.get(o.cnpj as string)!,
+      customer_id: customers.get(o['cnpj'] as string)!,
       pl_tp: pick(o, 'pl_tp', was?.pl_tp, 'VD'),
-      dtemis: o.dtemis as string,
+      dtemis: o['dtemis'] as string,
       dataf: pick<string | null>(o, 'dataf', was?.dataf, null),
-      stage: o.situacao as number,
-      total_ped: (o.total_ped as number | null | undefined) ?? orderTotal(items.map(asNewItem)),
+      stage: o['situacao'] as number,
+      total_ped: (o['total_ped'] as number | null | undefined) ?? orderTotal(items.map(asNewItem)),
     };
     if (!was) {
       inserts.push({ numped: group.numped, order, items });

@@ -33,11 +33,11 @@ export function preparePictures(
   // A picture without a position takes the next place of its product in the file.
   const ranks = new Map<number, number>();
   const rankOf = (values: Record<string, unknown>) => {
-    const code = integer(values.cm_codi);
+    const code = integer(values['cm_codi']);
     if (!('value' in code) || code.value === null) return null;
     const rank = (ranks.get(code.value) ?? 0) + 1;
     ranks.set(code.value, rank);
-    const given = integer(values.posicao);
+    const given = integer(values['posicao']);
     const position = 'value' in given && given.value !== null ? given.value : rank;
     return keyOf(code.value, position);
   };
@@ -56,15 +56,15 @@ export function preparePictures(
     progress.tick();
     const found: Problem[] = [];
     const values = readRecord(record, columns, found, { strict: source.format === 'jsonl' });
-    const product = values.cm_codi as number | undefined;
-    const img_path = values.img_path as string | undefined;
+    const product = values['cm_codi'] as number | undefined;
+    const img_path = values['img_path'] as string | undefined;
     if (product !== undefined) {
       const rank = (ranks.get(product) ?? 0) + 1;
       ranks.set(product, rank);
       if (!products.has(product)) {
         found.push({ line: record.line, column: 'cm_codi', reason: `no product ${product}` });
       }
-      const position = (values.posicao as number | null | undefined) ?? rank;
+      const position = (values['posicao'] as number | null | undefined) ?? rank;
       const key = keyOf(product, position);
       const duplicate = keys.claim(key, record.line, 'posicao', `${product} position ${position}`);
       if (duplicate) found.push(duplicate);

@@ -21,7 +21,7 @@ import type { Problem, Source } from './read.ts';
 import { integer } from './values.ts';
 
 const codeOf = (values: Record<string, unknown>) => {
-  const code = integer(values.cm_codi);
+  const code = integer(values['cm_codi']);
   return 'value' in code ? code.value : null;
 };
 
@@ -49,7 +49,7 @@ export function prepareProducts(
     progress.tick();
     const found: Problem[] = [];
     const values = readRecord(record, columns, found, { strict: source.format === 'jsonl' });
-    const code = values.cm_codi as number | undefined;
+    const code = values['cm_codi'] as number | undefined;
     if (typeof code === 'number') {
       const duplicate = keys.claim(code, record.line, 'cm_codi');
       if (duplicate) found.push(duplicate);
@@ -61,7 +61,7 @@ export function prepareProducts(
     }
     const cm_codi = code!;
     const was = current.get(cm_codi);
-    const markup = values.aplicacao;
+    const markup = values['aplicacao'];
     const next: ProductFields = {
       codfabi: pick(values, 'codfabi', was?.codfabi, ''),
       cm_nome: pick(values, 'cm_nome', was?.cm_nome, ''),

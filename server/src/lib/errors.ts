@@ -8,13 +8,20 @@ export interface ErrorBody {
 }
 
 export class ApiError extends Error {
+  readonly statusCode: number;
+  readonly error: string;
+  readonly headers: Record<string, string>;
+
   constructor(
-    readonly statusCode: number,
-    readonly error: string,
+    statusCode: number,
+    error: string,
     description?: string,
-    readonly headers: Record<string, string> = {},
+    headers: Record<string, string> = {},
   ) {
     super(description ?? error);
+    this.statusCode = statusCode;
+    this.error = error;
+    this.headers = headers;
   }
 
   get body(): ErrorBody {

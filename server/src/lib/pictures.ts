@@ -66,10 +66,10 @@ const ACCENTS: Rgb[] = [
 class Canvas {
   readonly pixels: Uint8Array;
 
-  constructor(
-    readonly size: number,
-    background: Rgb,
-  ) {
+  readonly size: number;
+
+  constructor(size: number, background: Rgb) {
+    this.size = size;
     this.pixels = new Uint8Array(size * size * 3);
     this.rect(0, 0, size, size, background);
   }

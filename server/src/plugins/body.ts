@@ -28,7 +28,8 @@ export default fp(
         return;
       }
       request.rawBody = bytes;
-      parse(request, bytes as unknown as string, done);
+      // The default parser answers through done; its type allows a promise too, which it never is.
+      void parse(request, bytes as unknown as string, done);
     });
   },
   { name: 'body' },

@@ -97,7 +97,6 @@ const sweptStores = (s: Services) => ({
 
 declare module 'fastify' {
   // The repositories, each decorated under its own name.
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface FastifyInstance extends Services {
     /** Ages out every bounded store now; gives the rows deleted per store. */
     sweep: () => Record<string, number>;

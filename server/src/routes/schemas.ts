@@ -1,4 +1,13 @@
 // Request and answer schemas that several route folders share.
+import type { FastifyPluginOptions } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
+/**
+ * A route plugin whose request types (body, query, params, headers) and answers are read from
+ * its route schemas, so that a handler cannot drift from what the server checks.
+ */
+export type RoutePlugin<Options extends FastifyPluginOptions = Record<never, never>> =
+  FastifyPluginAsyncJsonSchemaToTs<{ Options: Options }>;
 
 /** A push token as the messaging service hands it out: printable, no blanks. */
 export const deviceBody = {

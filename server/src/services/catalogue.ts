@@ -70,7 +70,10 @@ const productList = defineList<ProductRow>({
 export class Catalogue {
   private readonly listed;
 
-  constructor(private readonly db: Database) {
+  private readonly db: Database;
+
+  constructor(db: Database) {
+    this.db = db;
     this.listed = db.prepare<[string], { cm_codi: number; codfabi: string }>(
       `SELECT p.cm_codi, p.codfabi FROM product_images i JOIN products p ON p.cm_codi = i.product_id
        WHERE i.img_path = ?`,

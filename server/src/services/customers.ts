@@ -1,13 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword, PASSWORD_COST, type PasswordCost } from '../lib/passwords.ts';
 
-export interface Customer {
+// A type alias, not an interface: it must fit the open reply types that route schemas give.
+export type Customer = {
   id: number;
   cnpj: string;
   name: string;
   email: string;
   approved: boolean;
-}
+};
 
 interface CustomerRow {
   id: number;
@@ -32,11 +33,12 @@ export class Customers {
   private readonly insert;
   private readonly rehash;
 
-  constructor(
-    db: Database,
-    private readonly now: () => number,
-    private readonly cost: PasswordCost = PASSWORD_COST,
-  ) {
+  private readonly now: () => number;
+  private readonly cost: PasswordCost;
+
+  constructor(db: Database, now: () => number, cost: PasswordCost = PASSWORD_COST) {
+    this.now = now;
+    this.cost = cost;
     this.byCnpj = db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE cnpj = ?');
     this.byId = db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?');
     this.insert = db.prepare(

@@ -25,10 +25,10 @@ export class DeviceCredentials {
   private readonly removeCustomer;
   private readonly purge;
 
-  constructor(
-    db: Database,
-    private readonly now: () => number,
-  ) {
+  private readonly now: () => number;
+
+  constructor(db: Database, now: () => number) {
+    this.now = now;
     this.insert = db.prepare(
       'INSERT INTO device_credentials (digest, customer_id, created_at, used_at) VALUES (?, ?, ?, ?)',
     );

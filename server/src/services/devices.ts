@@ -21,11 +21,14 @@ export class Devices {
   private readonly trimCustomer;
   private readonly purge;
 
-  constructor(
-    private readonly db: Database,
-    private readonly now: () => number,
-    private readonly limits = DEVICE_LIMITS,
-  ) {
+  private readonly db: Database;
+  private readonly now: () => number;
+  private readonly limits: typeof DEVICE_LIMITS;
+
+  constructor(db: Database, now: () => number, limits = DEVICE_LIMITS) {
+    this.db = db;
+    this.now = now;
+    this.limits = limits;
     // An anonymous announcement keeps an existing link: the server cannot tell a logout from a
     // restart of the app, and the phone still belongs to that customer until another signs in.
     this.announce = db.prepare(

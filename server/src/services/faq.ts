@@ -17,7 +17,11 @@ const faqList = defineList<Question>({
 
 /** The help centre's questions. */
 export class Faq {
-  constructor(private readonly db: Database) {}
+  private readonly db: Database;
+
+  constructor(db: Database) {
+    this.db = db;
+  }
 
   list(query: ListQuery) {
     return faqList.run(this.db, query);

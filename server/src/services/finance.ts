@@ -112,11 +112,16 @@ const paidBills = defineList<unknown, Ctx>({
 
 /** The customer's bills, to pay and paid, per order and per document. */
 export class Finance {
-  constructor(private readonly db: Database) {}
+  private readonly db: Database;
+
+  constructor(db: Database) {
+    this.db = db;
+  }
 
   /** Orders with open bills; `atr` counts the days the oldest open bill is late. */
   openOrders(query: ListQuery, customerId: number, today: string) {
-    const sorted = ['dataf', 'numped'].includes(String(query.filter_ordering ?? '').trim());
+    const ordering = query['filter_ordering'];
+    const sorted = typeof ordering === 'string' && ['dataf', 'numped'].includes(ordering.trim());
     const page = (sorted ? openByOrder : openByDue).run(this.db, query, { customerId, today });
     return { ...page, data: page.data.map((r) => ({ ...r, atr: daysLate(r.dtve, today) })) };
   }

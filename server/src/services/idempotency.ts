@@ -34,10 +34,12 @@ export class IdempotencyKeys {
   private readonly insert;
   private readonly purge;
 
-  constructor(
-    private readonly db: Database,
-    private readonly now: () => number,
-  ) {
+  private readonly db: Database;
+  private readonly now: () => number;
+
+  constructor(db: Database, now: () => number) {
+    this.db = db;
+    this.now = now;
     this.findKept = db.prepare<[string, string, number], KeptAnswer>(
       `SELECT fingerprint, status, answer FROM idempotency_keys
         WHERE scope = ? AND key = ? AND created_at > ?`,

@@ -62,7 +62,11 @@ const FROM_JSON = `SELECT value ->> 0 AS cm_codi, value ->> 1 AS codfabi, value 
 export class CatalogueImport {
   private readonly updates = new Map<string, ReturnType<Database['prepare']>>();
 
-  constructor(private readonly db: Database) {}
+  private readonly db: Database;
+
+  constructor(db: Database) {
+    this.db = db;
+  }
 
   products(): Map<number, ProductFields> {
     const rows = this.db

@@ -9,10 +9,13 @@ export interface CustomerEntry {
 
 /** The customers as an import reads and writes them, keyed by CNPJ. */
 export class CustomerImport {
-  constructor(
-    private readonly db: Database,
-    private readonly now: () => number,
-  ) {}
+  private readonly db: Database;
+  private readonly now: () => number;
+
+  constructor(db: Database, now: () => number) {
+    this.db = db;
+    this.now = now;
+  }
 
   customers(): Map<string, CustomerEntry & { id: number }> {
     const rows = this.db

@@ -55,7 +55,11 @@ const inJson = 'IN (SELECT value FROM json_each(?))';
 
 /** Orders with their items, and bills, as an import reads and writes them. */
 export class OrderImport {
-  constructor(private readonly db: Database) {}
+  private readonly db: Database;
+
+  constructor(db: Database) {
+    this.db = db;
+  }
 
   customerIds(): Map<string, number> {
     const rows = this.db

@@ -95,7 +95,10 @@ export class Orders {
   private readonly insertItem;
   private readonly totalOf;
 
-  constructor(private readonly db: Database) {
+  private readonly db: Database;
+
+  constructor(db: Database) {
+    this.db = db;
     this.nextNumber = db
       .prepare<[], number>(`SELECT coalesce(max(numped) + 1, ${FIRST_NUMBER}) FROM orders`)
       .pluck();

@@ -17,10 +17,10 @@ export class Outbox {
   private readonly newest;
   private readonly purge;
 
-  constructor(
-    db: Database,
-    private readonly now: () => number,
-  ) {
+  private readonly now: () => number;
+
+  constructor(db: Database, now: () => number) {
+    this.now = now;
     this.insert = db.prepare(
       'INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)',
     );

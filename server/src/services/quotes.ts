@@ -59,17 +59,17 @@ const quoteItems = defineList<Record<string, unknown>, Scope & { co_pedi: number
   key: 'i.id',
   rowKey: 'i.id',
   map: (r) => ({
-    co_nome: r.co_nome,
+    co_nome: r['co_nome'],
     cadmat: {
-      cm_codi: r.product_id,
-      codfabi: r.codfabi,
-      cm_nome: r.cm_nome ?? r.co_nome,
-      cm_marca: r.cm_marca ?? '',
-      cm_unid: r.cm_unid ?? '',
+      cm_codi: r['product_id'],
+      codfabi: r['codfabi'],
+      cm_nome: r['cm_nome'] ?? r['co_nome'],
+      cm_marca: r['cm_marca'] ?? '',
+      cm_unid: r['cm_unid'] ?? '',
     },
-    co_quan: r.co_quan,
-    basesub: r.basesub,
-    modorca: { co_pedi: r.co_pedi, co_status: r.co_status, data: r.data },
+    co_quan: r['co_quan'],
+    basesub: r['basesub'],
+    modorca: { co_pedi: r['co_pedi'], co_status: r['co_status'], data: r['data'] },
   }),
 });
 
@@ -96,7 +96,10 @@ export class Quotes {
   private readonly insertItem;
   private readonly productOf;
 
-  constructor(private readonly db: Database) {
+  private readonly db: Database;
+
+  constructor(db: Database) {
+    this.db = db;
     this.nextNumber = db
       .prepare<[], number>(`SELECT coalesce(max(co_pedi) + 1, ${FIRST_NUMBER}) FROM quotes`)
       .pluck();

@@ -45,13 +45,24 @@ export class PasswordResets {
   private readonly setPassword;
   private readonly purge;
 
+  private readonly db: Database;
+  private readonly now: () => number;
+  private readonly sessions: Sessions;
+  private readonly secret: string;
+  private readonly credentials: { endAll(customerId: number): void };
+
   constructor(
-    private readonly db: Database,
-    private readonly now: () => number,
-    private readonly sessions: Sessions,
-    private readonly secret: string,
-    private readonly credentials: { endAll(customerId: number): void },
+    db: Database,
+    now: () => number,
+    sessions: Sessions,
+    secret: string,
+    credentials: { endAll(customerId: number): void },
   ) {
+    this.db = db;
+    this.now = now;
+    this.sessions = sessions;
+    this.secret = secret;
+    this.credentials = credentials;
     this.accounts = db.prepare<[string], { id: number; name: string; email: string }>(
       'SELECT id, name, email FROM customers WHERE email = ? COLLATE NOCASE AND approved = 1 ORDER BY id',
     );

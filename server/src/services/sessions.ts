@@ -9,12 +9,13 @@ export const REFRESH_GRACE_MS = 60_000;
 /** Sessions one customer keeps; a new sign-in beyond them ends the one renewed longest ago. */
 export const SESSIONS_PER_CUSTOMER = 100;
 
-export interface TokenAnswer {
+// A type alias, not an interface: it must fit the open reply types that route schemas give.
+export type TokenAnswer = {
   token_type: 'Bearer';
   access_token: string;
   refresh_token: string;
   expires_in: number;
-}
+};
 
 interface TokenRow {
   kind: 'access' | 'refresh';
@@ -81,16 +82,25 @@ export class Sessions {
   private readonly dropOldest;
   private readonly sweepRows;
 
+  private readonly db: Database;
+  private readonly now: () => number;
+  private readonly accessTtl: number;
+  private readonly sessionSeconds: number;
+
   /**
    * @param accessTtl seconds an access token lives
    * @param sessionSeconds the absolute end of a session, counted from its password grant
    */
   constructor(
-    private readonly db: Database,
-    private readonly now: () => number,
-    private readonly accessTtl: number,
-    private readonly sessionSeconds = REFRESH_TTL_SECONDS,
+    db: Database,
+    now: () => number,
+    accessTtl: number,
+    sessionSeconds = REFRESH_TTL_SECONDS,
   ) {
+    this.db = db;
+    this.now = now;
+    this.accessTtl = accessTtl;
+    this.sessionSeconds = sessionSeconds;
     this.insert = db.prepare(
       `INSERT INTO tokens (digest, kind, customer_id, family, expires_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,

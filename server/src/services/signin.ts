@@ -88,16 +88,29 @@ export class SignIns {
   private readonly byAccount: StoredThrottle;
   private readonly byDevice: GrowingDelay;
 
+  private readonly db: Database;
+  private readonly customers: Customers;
+  private readonly sessions: Sessions;
+  private readonly credentials: DeviceCredentials;
+  private readonly cost: PasswordCost;
+  private readonly checks: WorkQueue;
+
   constructor(
-    private readonly db: Database,
-    private readonly customers: Customers,
-    private readonly sessions: Sessions,
-    private readonly credentials: DeviceCredentials,
+    db: Database,
+    customers: Customers,
+    sessions: Sessions,
+    credentials: DeviceCredentials,
     now: () => number,
     settings: ThrottleSettings,
-    private readonly cost: PasswordCost,
-    private readonly checks: WorkQueue,
+    cost: PasswordCost,
+    checks: WorkQueue,
   ) {
+    this.db = db;
+    this.customers = customers;
+    this.sessions = sessions;
+    this.credentials = credentials;
+    this.cost = cost;
+    this.checks = checks;
     const windowMs = settings.windowSeconds * 1000;
     const delays = {
       firstDelayMs: settings.firstDelaySeconds * 1000,

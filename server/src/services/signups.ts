@@ -24,10 +24,10 @@ export class Signups {
   private readonly pending;
   private readonly insert;
 
-  constructor(
-    db: Database,
-    private readonly now: () => number,
-  ) {
+  private readonly now: () => number;
+
+  constructor(db: Database, now: () => number) {
+    this.now = now;
     this.customer = db.prepare<[string], { id: number; approved: number }>(
       'SELECT id, approved FROM customers WHERE cnpj = ?',
     );

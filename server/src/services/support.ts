@@ -8,10 +8,10 @@ export class Support {
   private readonly insert;
   private readonly purge;
 
-  constructor(
-    db: Database,
-    private readonly now: () => number,
-  ) {
+  private readonly now: () => number;
+
+  constructor(db: Database, now: () => number) {
+    this.now = now;
     this.insert = db.prepare(
       'INSERT INTO support_messages (customer_id, message, created_at) VALUES (?, ?, ?)',
     );

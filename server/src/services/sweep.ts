@@ -19,7 +19,7 @@ export function sweep(
 ): Record<string, number> {
   const counts: Record<string, number> = {};
   for (const [name, store] of Object.entries(stores)) counts[name] = store.sweep();
-  counts.throttle = db
+  counts['throttle'] = db
     .prepare('DELETE FROM throttle_failures WHERE at <= ?')
     .run(now() - THROTTLE_HORIZON_MS).changes;
   return counts;

@@ -21,11 +21,14 @@ export class StoredThrottle {
   private readonly removeOne;
   private writes = 0;
 
-  constructor(
-    private readonly db: Database,
-    private readonly name: string,
-    private readonly options: ThrottleOptions,
-  ) {
+  private readonly db: Database;
+  private readonly name: string;
+  private readonly options: ThrottleOptions;
+
+  constructor(db: Database, name: string, options: ThrottleOptions) {
+    this.db = db;
+    this.name = name;
+    this.options = options;
     this.newest = db
       .prepare<[string, string, number, number], number>(
         `SELECT at FROM throttle_failures WHERE throttle = ? AND key = ? AND at > ?
@@ -111,11 +114,12 @@ export class GrowingDelay {
   private readonly counter: StoredThrottle;
   private readonly newest;
 
-  constructor(
-    db: Database,
-    private readonly name: string,
-    private readonly options: DelayOptions,
-  ) {
+  private readonly name: string;
+  private readonly options: DelayOptions;
+
+  constructor(db: Database, name: string, options: DelayOptions) {
+    this.name = name;
+    this.options = options;
     const steps = Math.ceil(Math.log2(options.maxDelayMs / options.firstDelayMs)) + 1;
     // Only as many failures as it takes to reach the longest delay are kept.
     this.counter = new StoredThrottle(db, name, {

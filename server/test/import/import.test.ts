@@ -473,7 +473,7 @@ describe('new customers', () => {
 
 describe('npm run import', () => {
   const run = (args: string[], db: string) =>
-    spawnSync(process.execPath, ['--import', 'tsx', 'src/import.ts', ...args], {
+    spawnSync(process.execPath, ['src/import.ts', ...args], {
       cwd: serverRoot,
       env: { ...process.env, QUOR_DB: db },
       encoding: 'utf8',

@@ -102,9 +102,11 @@ describe('GET /api/distribuidores', () => {
     >;
     expect(all).toHaveLength(30);
     const km = (d: Record<string, unknown>) => {
-      const dy = (Number(d.lat) - DEMO_POSITION.lat) * 111.2;
+      const dy = (Number(d['lat']) - DEMO_POSITION.lat) * 111.2;
       const dx =
-        (Number(d.lng) - DEMO_POSITION.lng) * 111.2 * Math.cos((DEMO_POSITION.lat * Math.PI) / 180);
+        (Number(d['lng']) - DEMO_POSITION.lng) *
+        111.2 *
+        Math.cos((DEMO_POSITION.lat * Math.PI) / 180);
       return Math.hypot(dx, dy);
     };
     expect(Math.max(...all.map(km))).toBeLessThan(30);

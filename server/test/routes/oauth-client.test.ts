@@ -20,14 +20,14 @@ describe('a standard OAuth2 client', () => {
         (await fetch(`${url}/api/cliente/logged`, { headers: bearer(String(token)) })).status;
 
       const first = await client.getToken({ username, password });
-      expect(await probe(first.token.access_token)).toBe(200);
+      expect(await probe(first.token['access_token'])).toBe(200);
 
       const renewed = await first.refresh();
-      expect(renewed.token.refresh_token).not.toBe(first.token.refresh_token);
-      expect(await probe(renewed.token.access_token)).toBe(200);
+      expect(renewed.token['refresh_token']).not.toBe(first.token['refresh_token']);
+      expect(await probe(renewed.token['access_token'])).toBe(200);
 
       await renewed.revoke('refresh_token');
-      expect(await probe(renewed.token.access_token)).toBe(401);
+      expect(await probe(renewed.token['access_token'])).toBe(401);
       await expect(renewed.refresh()).rejects.toMatchObject({
         output: { statusCode: 400 },
         data: { payload: { error: 'invalid_grant' } },

@@ -249,8 +249,6 @@ describe('refresh grant', () => {
 });
 
 describe('throttling of failed sign-ins', () => {
-  const WINDOW = 15 * 60;
-
   it('slows one address at a CNPJ after 5 failures with doubling waits, never another address', async () => {
     const clock = testClock();
     const app = await buildTestApp({ now: clock.now });

@@ -10,6 +10,7 @@ const lookup = (app: App, digits: string, callback?: string) =>
 /** Runs the answer as the browser runs a JSONP script, and gives what the callback received. */
 function called(body: string, callback: string): unknown {
   let received: unknown;
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the answer is run as a browser runs it
   new Function(callback.startsWith('$') ? '$' : callback, body)((answer: unknown) => {
     received = answer;
   });

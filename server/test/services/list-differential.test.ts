@@ -104,23 +104,19 @@ describe.each([true, false])('lists while another program writes (memo %s)', (me
     const seeding = await buildTestApp({ db: file, tokenTtl: 86_400 });
     const { username, password, customer } = seedRows(seeding);
     await seeding.close();
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(serverRoot, 'src/main.ts')],
-      {
-        cwd: serverRoot,
-        env: {
-          ...process.env,
-          QUOR_DB: file,
-          QUOR_WORKERS: '3',
-          QUOR_PORT: '0',
-          QUOR_WWW: path.dirname(file),
-          QUOR_LOG_LEVEL: 'warn',
-          QUOR_LIST_MEMO: memo ? 'on' : 'off',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+    const child = spawn(process.execPath, [path.join(serverRoot, 'src/main.ts')], {
+      cwd: serverRoot,
+      env: {
+        ...process.env,
+        QUOR_DB: file,
+        QUOR_WORKERS: '3',
+        QUOR_PORT: '0',
+        QUOR_WWW: path.dirname(file),
+        QUOR_LOG_LEVEL: 'warn',
+        QUOR_LIST_MEMO: memo ? 'on' : 'off',
       },
-    );
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));

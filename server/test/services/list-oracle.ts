@@ -114,14 +114,14 @@ export function oracle(file: string, customer: number, today: string) {
       SELECT cm_codi, codfabi, cm_nome, cm_marca FROM main.products;`);
   const answer = (probe: Probe, page: number): Answer => {
     const p = probe.params;
-    const order = p.filter_ordering;
-    const codes = (p.filter_status ?? '').split(';').filter((c) => c !== '');
+    const order = p['filter_ordering'];
+    const codes = (p['filter_status'] ?? '').split(';').filter((c) => c !== '');
     const within = (column: string) =>
       codes.length > 0 ? ` AND ${column} IN (${codes.map(Number).join(', ')})` : '';
     switch (probe.path) {
       case '/api/product/listar': {
-        const text = p.search_text!.trim();
-        const columns = p.search_with!.split(',').map((c) => c.trim());
+        const text = p['search_text']!.trim();
+        const columns = p['search_with']!.split(',').map((c) => c.trim());
         const searched = columns.filter((c) => c !== 'cm_codi');
         let where = '1';
         const params: unknown[] = [];
@@ -168,7 +168,7 @@ export function oracle(file: string, customer: number, today: string) {
           page,
         );
       case '/api/cliente/financeiro/pagar_ped': {
-        const status = { '1': ' AND open_due < ?', '2': ' AND open_due >= ?' }[p.filter_status!];
+        const status = { '1': ' AND open_due < ?', '2': ' AND open_due >= ?' }[p['filter_status']!];
         const by = { atr: 'open_due', dataf: 'dataf DESC, id DESC', numped: 'numped DESC' }[order!];
         return pageOf(
           db,

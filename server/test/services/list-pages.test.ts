@@ -17,7 +17,7 @@ async function answers(app: App, headers: Record<string, string>) {
       const url = `${path}?${new URLSearchParams({ ...params, last_page: '1', page: String(page) })}`;
       const res = await app.inject({ url, headers });
       expect(res.statusCode, url).toBe(200);
-      return { url, body: res.json() as { last_page: number; data: unknown[] } };
+      return { url, body: res.json<{ last_page: number; data: unknown[] }>() };
     };
     const first = await get(1);
     const last = first.body.last_page;

@@ -52,10 +52,10 @@ describe('list query plans at the size of a large importer', () => {
     largeStatistics(app.db);
     const statements = new Set<string>();
     const prepare = app.db.prepare.bind(app.db);
-    app.db.prepare = ((sql: string) => {
+    app.db.prepare = (sql: string) => {
       statements.add(sql);
       return prepare(sql);
-    }) as typeof app.db.prepare;
+    };
     // A rename, a quote's status, an order's stage and a bill paid between two rounds; with the
     // memo on, each request is asked twice, so that the whole order of a list is read too.
     const write = () =>

@@ -317,14 +317,14 @@ describe.each([true, false])('paging (memo %s)', (memo) => {
 
   /** The page as plain SQL gives it, on the same connection. */
   function oracle(query: ListQuery, sql: string, params: unknown[]) {
-    const page = Number(query.page ?? 1);
+    const page = Number(query['page'] ?? 1);
     const total = db
       .prepare(`SELECT count(*) FROM orders o WHERE ${sql}`)
       .pluck()
       .get(...params) as number;
     const last = Math.max(1, Math.ceil(total / 10));
     const order =
-      { dtemis: 'o.dtemis DESC', dataf: 'o.dataf DESC' }[String(query.filter_ordering)] ??
+      { dtemis: 'o.dtemis DESC', dataf: 'o.dataf DESC' }[String(query['filter_ordering'])] ??
       'o.numped DESC';
     const data = db
       .prepare(

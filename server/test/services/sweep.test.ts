@@ -76,9 +76,9 @@ describe('the periodic sweep', () => {
     app.db.prepare('UPDATE support_messages SET handled_at = ?').run(clock.now());
     const swept = app.sweep();
     for (const table of STORES) expect(count(app, table), table).toBe(0);
-    expect(swept.support).toBe(0);
+    expect(swept['support']).toBe(0);
     clock.advance(181 * DAY);
-    expect(app.sweep().support).toBe(1);
+    expect(app.sweep()['support']).toBe(1);
   });
 
   it('keeps a renewed session to its last pair, and still ends it on a replay', async () => {

@@ -1,14 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { hasCnpjCheckDigits, plainCnpj } from '../../lib/cnpj.ts';
 import { ApiError, badRequest } from '../../lib/errors.ts';
-import { statusSchema } from '../schemas.ts';
-
-/** The sign-up record as the wizard builds it; it travels as JSON text inside the body. */
-interface SignupRecord {
-  cadastro: { cnpj: string; cont_nome: string; cont_tel: string; cont_mail: string };
-  receita: Record<string, unknown>;
-  nomeCli: string;
-}
+import { type RoutePlugin, statusSchema } from '../schemas.ts';
 
 export const MAX_CLIENT_DATA = 32 * 1024;
 // The registry's answers nest objects two or three deep.
@@ -34,6 +27,9 @@ const recordSchema = {
     nomeCli: text(200),
   },
 } as const;
+
+/** The sign-up record as the wizard builds it; it travels as JSON text inside the body. */
+type SignupRecord = FromSchema<typeof recordSchema>;
 
 const consultaSchema = {
   querystring: {
@@ -65,22 +61,18 @@ const tooMany = (wait: number) =>
   });
 
 /** Sign-up for companies that are not customers yet: open to visitors, no bearer header. */
-const cadastro: FastifyPluginAsync = async (app) => {
+const cadastro: RoutePlugin = async (app) => {
   // The wizard reads only client_id: present for an approved customer, absent otherwise.
-  app.get<{ Querystring: { cnpj: string } }>(
-    '/consulta',
-    { schema: consultaSchema },
-    async (request) => {
-      const wait = app.quotas.consultaAddress.take(request.ip);
-      if (wait > 0) throw tooMany(wait);
-      const cnpj = plainCnpj(request.query.cnpj);
-      if (cnpj === null) throw badRequest('cnpj must have 14 letters or digits, the last 2 digits');
-      // The wizard only asks whether there is one; the internal id is nobody's business.
-      return app.signups.customerOf(cnpj)?.approved ? { client_id: 1 } : {};
-    },
-  );
+  app.get('/consulta', { schema: consultaSchema }, async (request) => {
+    const wait = app.quotas.consultaAddress.take(request.ip);
+    if (wait > 0) throw tooMany(wait);
+    const cnpj = plainCnpj(request.query.cnpj);
+    if (cnpj === null) throw badRequest('cnpj must have 14 letters or digits, the last 2 digits');
+    // The wizard only asks whether there is one; the internal id is nobody's business.
+    return app.signups.customerOf(cnpj)?.approved ? { client_id: 1 } : {};
+  });
 
-  app.post<{ Body: { client_data: SignupRecord } }>(
+  app.post(
     '/novo',
     {
       schema: {

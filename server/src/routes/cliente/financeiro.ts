@@ -1,7 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { brazilDate } from '../../lib/dates.ts';
 import type { ListQuery } from '../../services/list.ts';
-import { listQuerystring, pageRecordSchema } from '../schemas.ts';
+import { listQuerystring, pageRecordSchema, type RoutePlugin } from '../schemas.ts';
 
 const number = { type: 'number' } as const;
 const text = { type: 'string' } as const;
@@ -34,10 +33,10 @@ const schemas = {
 };
 
 /** The signed-in customer's bills, to pay and paid, per order and per document. */
-const financeiro: FastifyPluginAsync = async (app) => {
+const financeiro: RoutePlugin = async (app) => {
   type Read = (query: ListQuery, customerId: number, today: string) => unknown;
   const route = (path: string, response: object, read: Read) =>
-    app.get<{ Querystring: ListQuery }>(
+    app.get(
       path,
       { schema: { querystring: listQuerystring(), response: { 200: response } } },
       async (request) => read(request.query, request.customer!.id, brazilDate(app.now())),

@@ -1,6 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { tooManyDevices } from '../device/index.ts';
-import { deviceBody, statusSchema } from '../schemas.ts';
+import { deviceBody, type RoutePlugin, statusSchema } from '../schemas.ts';
 import financeiro from './financeiro.ts';
 import orcamen from './orcamen.ts';
 import pedidos from './pedidos.ts';
@@ -18,7 +17,7 @@ const customerSchema = {
 } as const;
 
 /** The signed-in customer's routes: every route in this scope requires a valid access token. */
-const cliente: FastifyPluginAsync = async (app) => {
+const cliente: RoutePlugin = async (app) => {
   app.addHook('onRequest', app.requireCustomer);
   // A customer's own data must not stay in a cache on the way or on the phone.
   app.addHook('onSend', async (_request, reply) => {
@@ -36,7 +35,7 @@ const cliente: FastifyPluginAsync = async (app) => {
     async (request) => request.customer!,
   );
 
-  app.post<{ Body: { device: string } }>(
+  app.post(
     '/device/save',
     { schema: { body: deviceBody, response: { 200: statusSchema } } },
     async (request) => {

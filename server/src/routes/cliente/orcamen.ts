@@ -1,9 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { brazilDate } from '../../lib/dates.ts';
-import type { ListQuery } from '../../services/list.ts';
 import { QUOTAS } from '../../services/quotas.ts';
-import type { CartItem } from '../../services/quotes.ts';
-import { listQuerystring, numberParams, pageRecordSchema, statusSchema } from '../schemas.ts';
+import {
+  listQuerystring,
+  numberParams,
+  pageRecordSchema,
+  type RoutePlugin,
+  statusSchema,
+} from '../schemas.ts';
 
 const quoteRowSchema = {
   type: 'object',
@@ -78,8 +81,8 @@ const refuse = (msg: string) => ({ Status: false, msg });
 export const TOO_MANY_QUOTES = `Você já enviou ${QUOTAS.quoteCustomer.limit} pedidos de orçamento na última hora. Aguarde um pouco e tente novamente.`;
 
 /** Quotes of the signed-in customer; the parent scope has already checked the token. */
-const orcamen: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: ListQuery }>(
+const orcamen: RoutePlugin = async (app) => {
+  app.get(
     '/listar',
     {
       schema: {
@@ -90,7 +93,7 @@ const orcamen: FastifyPluginAsync = async (app) => {
     async (request) => app.quotes.list(request.query, request.customer!.id),
   );
 
-  app.get<{ Params: { co_pedi: string }; Querystring: ListQuery }>(
+  app.get(
     '/consulta/:co_pedi',
     {
       schema: {
@@ -105,7 +108,7 @@ const orcamen: FastifyPluginAsync = async (app) => {
 
   // Refusals the customer can act on answer Status false with a message, which the app shows;
   // a body that the app could not have sent answers 400.
-  app.post<{ Body: { cart: CartItem[] } }>(
+  app.post(
     '/novo',
     {
       bodyLimit: CART_BODY_LIMIT,

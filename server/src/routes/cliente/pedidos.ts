@@ -1,6 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { ListQuery } from '../../services/list.ts';
-import { listQuerystring, numberParams, pageRecordSchema } from '../schemas.ts';
+import { listQuerystring, numberParams, pageRecordSchema, type RoutePlugin } from '../schemas.ts';
 
 const orderRowSchema = {
   type: 'object',
@@ -45,8 +43,8 @@ const itemsPageSchema = {
 } as const;
 
 /** Orders of the signed-in customer; the parent scope has already checked the token. */
-const pedidos: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: ListQuery }>(
+const pedidos: RoutePlugin = async (app) => {
+  app.get(
     '/listar',
     {
       schema: {
@@ -57,7 +55,7 @@ const pedidos: FastifyPluginAsync = async (app) => {
     async (request) => app.orders.list(request.query, request.customer!.id),
   );
 
-  app.get<{ Params: { numped: string }; Querystring: ListQuery }>(
+  app.get(
     '/consulta/:numped',
     {
       schema: {

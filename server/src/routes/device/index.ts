@@ -1,6 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { ApiError } from '../../lib/errors.ts';
-import { deviceBody, statusSchema } from '../schemas.ts';
+import { deviceBody, type RoutePlugin, statusSchema } from '../schemas.ts';
 
 export const tooManyDevices = (wait: number) =>
   new ApiError(429, 'too_many_requests', 'Too many devices registered; try again later', {
@@ -8,8 +7,8 @@ export const tooManyDevices = (wait: number) =>
   });
 
 /** The phone announces its push token from the home screen, signed in or not. */
-const device: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { device: string } }>(
+const device: RoutePlugin = async (app) => {
+  app.post(
     '/save',
     { schema: { body: deviceBody, response: { 200: statusSchema } } },
     async (request) => {

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../../lib/errors.ts';
+import type { RoutePlugin } from '../schemas.ts';
 
 const numberOrText = { type: ['number', 'string'] } as const;
 
@@ -49,8 +49,8 @@ const schema = {
  * The distributors nearest to a position, nearest first, by great-circle distance. Open to
  * visitors: any bearer header is ignored.
  */
-const distribuidores: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { lat: string; lng: string } }>('/', { schema }, async (request) =>
+const distribuidores: RoutePlugin = async (app) => {
+  app.get('/', { schema }, async (request) =>
     app.distributors.nearest(
       degrees(request.query.lat, 'lat', 90),
       degrees(request.query.lng, 'lng', 180),

@@ -1,6 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { ListQuery } from '../../services/list.ts';
-import { listQuerystring, pageRecordSchema } from '../schemas.ts';
+import { listQuerystring, pageRecordSchema, type RoutePlugin } from '../schemas.ts';
 
 const rowSchema = {
   type: 'object',
@@ -13,8 +11,8 @@ const rowSchema = {
 } as const;
 
 /** The help centre: open to visitors, so any bearer header is ignored. */
-const faq: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: ListQuery }>(
+const faq: RoutePlugin = async (app) => {
+  app.get(
     '/listar',
     { schema: { querystring: listQuerystring(), response: { 200: pageRecordSchema(rowSchema) } } },
     async (request) => app.faq.list(request.query),

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
 import { ApiError } from '../../lib/errors.ts';
 import { parsePictureName, productPicture } from '../../lib/pictures.ts';
+import type { RoutePlugin } from '../schemas.ts';
 
 // Drawing a picture takes milliseconds; the ones asked for recently are kept.
 const CACHE_SIZE = 300;
@@ -18,10 +18,16 @@ const noPicture = () => new ApiError(404, 'not_found', 'No such picture');
  * names of the form "<code>-<position>.png" that the catalogue lists are answered: the name
  * never reaches the file system.
  */
-const images: FastifyPluginAsync = async (app) => {
+const params = {
+  type: 'object',
+  required: ['file'],
+  properties: { file: { type: 'string' } },
+} as const;
+
+const images: RoutePlugin = async (app) => {
   const cache = new Map<string, Picture>();
 
-  app.get<{ Params: { file: string } }>('/products/:file', async (request, reply) => {
+  app.get('/products/:file', { schema: { params } }, async (request, reply) => {
     const name = parsePictureName(request.params.file);
     const path = `/images/products/${request.params.file}`;
     const product = name ? app.catalogue.pictureOwner(path) : undefined;

@@ -1,30 +1,14 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { ApiError, badRequest } from '../../lib/errors.ts';
 import { sameSecret } from '../../lib/secrets.ts';
 import type { TokenAnswer } from '../../services/sessions.ts';
 import type { SignInAnswer } from '../../services/signin.ts';
+import type { RoutePlugin } from '../schemas.ts';
 
 export interface OAuthOptions {
   clientId: string;
   clientSecret: string;
-}
-
-interface ClientFields {
-  client_id?: string;
-  client_secret?: string;
-}
-
-interface TokenBody extends ClientFields {
-  grant_type: string;
-  username?: string;
-  password?: string;
-  refresh_token?: string;
-  scope?: string;
-}
-
-interface RevokeBody extends ClientFields {
-  token: string;
-  token_type_hint?: string;
 }
 
 const field = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -69,6 +53,9 @@ const revokeSchema = {
   },
 } as const;
 
+type ClientFields = FromSchema<{ type: 'object'; properties: typeof clientFields }>;
+type TokenBody = FromSchema<typeof tokenSchema.body>;
+
 const FORM = 'application/x-www-form-urlencoded';
 
 const invalidGrant = (status: 400 | 401, description: string) =>
@@ -104,7 +91,7 @@ function invalidClient(description: string, basic: boolean) {
  * The token and revocation endpoints, for the app's JSON and for the form bodies of RFC 6749
  * and RFC 7009, with the client's credentials in the body or by HTTP Basic.
  */
-const oauth: FastifyPluginAsync<OAuthOptions> = async (app, options) => {
+const oauth: RoutePlugin<OAuthOptions> = async (app, options) => {
   // A parameter given twice is refused (RFC 6749, 3.1), rather than one of them picked.
   app.addContentTypeParser(FORM, { parseAs: 'string' }, (_request, body, done) => {
     const params = new URLSearchParams(body as string);
@@ -164,7 +151,7 @@ const oauth: FastifyPluginAsync<OAuthOptions> = async (app, options) => {
     return result.tokens;
   }
 
-  app.post<{ Body: TokenBody }>('/oauth/token', { schema: tokenSchema }, async (request) => {
+  app.post('/oauth/token', { schema: tokenSchema }, async (request) => {
     const body = request.body;
     authenticateClient(request, body);
     switch (body.grant_type) {
@@ -184,7 +171,7 @@ const oauth: FastifyPluginAsync<OAuthOptions> = async (app, options) => {
   // RFC 7009: the same answer whether or not the token was known or live; the hint is only a
   // hint, so either kind ends its whole session. The body means nothing; an empty JSON object
   // suits clients that insist on JSON.
-  app.post<{ Body: RevokeBody }>('/oauth/revoke', { schema: revokeSchema }, async (request) => {
+  app.post('/oauth/revoke', { schema: revokeSchema }, async (request) => {
     authenticateClient(request, request.body);
     app.sessions.revoke(request.body.token);
     return {};

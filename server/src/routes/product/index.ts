@@ -1,6 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { ListQuery } from '../../services/list.ts';
-import { listQuerystring, pageRecordSchema } from '../schemas.ts';
+import { listQuerystring, pageRecordSchema, type RoutePlugin } from '../schemas.ts';
 
 export const productSchema = {
   type: 'object',
@@ -26,8 +24,8 @@ export const productSchema = {
 } as const;
 
 /** The catalogue is open to visitors: whatever bearer header comes along is not looked at. */
-const product: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: ListQuery }>(
+const product: RoutePlugin = async (app) => {
+  app.get(
     '/listar',
     {
       schema: {

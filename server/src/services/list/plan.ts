@@ -8,11 +8,12 @@ import { PAGE_SIZE, type BoundQuery, type ListDefinition } from './query.ts';
  * page's rows read afresh by key. The order is always SQLite's.
  */
 
-export interface PageRecord<Row> {
+// A type alias, not an interface: it must fit the open reply types that route schemas give.
+export type PageRecord<Row> = {
   current_page: number;
   last_page: number;
   data: Row[];
-}
+};
 
 export function pageOf<Row>(
   db: Database,
@@ -80,7 +81,7 @@ const MAX_STATEMENTS = 500;
 
 export function prepared(db: Database, sql: string, pluck = true): Statement {
   let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
+  if (!cache) statements.set(db, (cache = new Map<string, Statement>()));
   let statement = cache.get(sql);
   if (!statement) {
     if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value!);

@@ -206,7 +206,7 @@ export function queryOf<Ctx>(def: ListDefinition<unknown, Ctx>) {
   }
 
   return (query: ListQuery, ctx: Ctx): BoundQuery => {
-    const page = parsePage(query.page);
+    const page = parsePage(query['page']);
     const scope = def.scope?.(ctx);
     const terms = [
       ...(scope ? [plain(scope.sql, scope.params)] : []),

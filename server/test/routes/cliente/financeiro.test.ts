@@ -16,7 +16,6 @@ type Headers = Record<string, string>;
 
 // 12:00 in São Paulo on 2025-03-10.
 const NOON = Date.UTC(2025, 2, 10, 15, 0, 0);
-const TODAY = '2025-03-10';
 
 const orderId = (app: App, numped: number) =>
   app.db.prepare<[number], number>('SELECT id FROM orders WHERE numped = ?').pluck().get(numped)!;
@@ -218,17 +217,17 @@ describe('GET /api/cliente/financeiro/pagar_ped', () => {
     const numpedOf: Record<string, number> = {};
     for (const [name, dtve] of Object.entries(due)) {
       numpedOf[name] = billedOrder(app, customer.id);
-      createBill(app, customer.id, numpedOf[name]!, { dtve });
+      createBill(app, customer.id, numpedOf[name], { dtve });
     }
     const status = async (filter_status: string) =>
       (await toPay(app, headers, { filter_status }))
         .json()
         .data.map((r: { numped: number; atr: number }) => [r.numped, r.atr]);
 
-    expect(await status('1')).toEqual([[numpedOf.yesterday, 1]]);
+    expect(await status('1')).toEqual([[numpedOf['yesterday'], 1]]);
     expect(await status('2')).toEqual([
-      [numpedOf.today, 0],
-      [numpedOf.tomorrow, 0],
+      [numpedOf['today'], 0],
+      [numpedOf['tomorrow'], 0],
     ]);
     expect((await status('0')).length).toBe(3);
     expect((await status('')).length).toBe(3);
@@ -236,11 +235,11 @@ describe('GET /api/cliente/financeiro/pagar_ped', () => {
 
     // 01:00 on the 11th by the server's clock is still the 10th in São Paulo.
     clock.advance(10 * 3600 + 1800);
-    expect(await status('1')).toEqual([[numpedOf.yesterday, 1]]);
+    expect(await status('1')).toEqual([[numpedOf['yesterday'], 1]]);
     clock.advance(3 * 3600);
     expect(await status('1')).toEqual([
-      [numpedOf.yesterday, 2],
-      [numpedOf.today, 1],
+      [numpedOf['yesterday'], 2],
+      [numpedOf['today'], 1],
     ]);
   });
 

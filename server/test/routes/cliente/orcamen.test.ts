@@ -309,7 +309,7 @@ describe('POST /api/cliente/orcamen/novo', () => {
       valor: 0,
     });
     const items = (await quoteItems(app, me.headers, '2001')).json().data;
-    expect(items.map((i: Record<string, unknown>) => [i.co_nome, i.co_quan])).toEqual([
+    expect(items.map((i: Record<string, unknown>) => [i['co_nome'], i['co_quan']])).toEqual([
       ['Rolamento', 2],
       ['Vela', 0.5],
     ]);
