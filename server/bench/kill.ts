@@ -5,17 +5,19 @@
  *
  *   npm run bench:kill -w server
  *
- * QUOR_WORKERS (default 2), KILL_QUOTES (requests in the stream, default 400), KILL_AFTER
- * (confirmed quotes before the kill, default half of them) and KILL_CLIENTS (concurrent
- * clients, default 16) change the run. Exits non-zero when a confirmed quote is lost or doubled.
+ * QUOR_WORKERS (default 2), KILL_QUOTES (requests in the stream; default one customer's quote
+ * quota an hour, 60, since past it the refusals would count as lost quotes), KILL_AFTER (confirmed
+ * quotes before the kill, default half of them) and KILL_CLIENTS (concurrent clients, default 16)
+ * change the run. Exits non-zero when a confirmed quote is lost or doubled.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { QUOTAS } from '../src/services/quotas.ts';
 import { killDuringQuotes, killOneWorker } from './harness.ts';
 
 const WORKERS = Math.max(2, Number(process.env['QUOR_WORKERS'] ?? 2));
-const TOTAL = Number(process.env['KILL_QUOTES'] ?? 400);
+const TOTAL = Number(process.env['KILL_QUOTES'] ?? QUOTAS.quoteCustomer.limit);
 const KILL_AFTER = Number(process.env['KILL_AFTER'] ?? Math.floor(TOTAL / 2));
 const CLIENTS = Number(process.env['KILL_CLIENTS'] ?? 16);
 
