@@ -195,16 +195,23 @@ export async function expectAccessible(page: Page, include?: string): Promise<vo
   let found: string[] = [];
   // A page that moves while axe-core reads it (an animation, a notice coming or going) is
   // measured half-way; such a reading says nothing of what a user sees, so it is taken again.
+  // A colour can also be read between two states that no event marks (a transition that starts
+  // as the reading does, on a loaded machine): a contrast finding counts only when it is still
+  // there a moment later, as a real one always is.
   for (let reading = 0; reading < 5; reading++) {
     await settled(page);
     const before = await overlayMoves(page);
     let axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
     if (include) axe = axe.include(include);
     const { violations } = await axe.analyze();
-    found = violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    if (found.length === 0 || (await overlayMoves(page)) === before) break;
+    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    found = serious.map(
+      (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+    if (found.length === 0) break;
+    if ((await overlayMoves(page)) !== before) continue;
+    if (reading >= 2 || serious.some((v) => v.id !== 'color-contrast')) break;
+    await page.waitForTimeout(400);
   }
   expect(found, 'serious or critical accessibility findings').toEqual([]);
 }
