@@ -43,7 +43,7 @@ module.exports = tseslint.config(
         {
           selector: ['function', 'method', 'accessor'],
           format: ['camelCase', 'PascalCase'],
-          // A page hook a spec plants to see whether injected markup ran (`window.__hit`).
+          // A page hook a test plants to see whether injected markup ran (`window.__hit`).
           leadingUnderscore: 'allowDouble',
           // The backend's own operation name.
           filter: { regex: '^current_date$', match: false },
