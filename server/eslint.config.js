@@ -19,6 +19,17 @@ export default defineConfig(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Fastify's plugins and handlers are async by contract, awaiting something or not.
       '@typescript-eslint/require-await': 'off',
+      // The naming rule of CONTRIBUTING.md, as far as lint can keep it: types in PascalCase,
+      // operations in camelCase. Keys read by a number (a stage's code) are data, not names.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'typeLike', format: ['PascalCase'] },
+        {
+          selector: ['function', 'method', 'accessor'],
+          format: ['camelCase'],
+          filter: { regex: '^\\d+$', match: false },
+        },
+      ],
       '@typescript-eslint/restrict-template-expressions': [
         'error',
         {
