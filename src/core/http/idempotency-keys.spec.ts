@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../config/app-config';
 import { IdempotencyKeys } from './idempotency-keys';
+import { nth } from '../testing/nth';
 
 function setup(enabled = true) {
   TestBed.configureTestingModule({
@@ -20,7 +21,7 @@ function setup(enabled = true) {
       ? Promise.resolve('done')
       : Promise.reject(new HttpErrorResponse({ status: outcome }));
   };
-  const key = (i: number) => sent[i]['Idempotency-Key'];
+  const key = (i: number) => nth(sent, i)['Idempotency-Key'];
   return { keys, send, sent, key };
 }
 

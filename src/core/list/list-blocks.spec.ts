@@ -7,6 +7,7 @@ import { ListScreen, PageRecord } from './list-screen';
 import { ListSearchComponent, SEARCH_AS_YOU_TYPE_MS } from './list-search.component';
 import { By } from '@angular/platform-browser';
 import { orderListParams } from '../testing/list-params';
+import { nth } from '../testing/nth';
 
 const initial = orderListParams;
 
@@ -170,18 +171,18 @@ describe('list blocks', () => {
     it('shows the spinner while loading, the picture after a failure, nothing after success', async () => {
       expect(shown()).toEqual({ spinner: true, picture: false, overlay: true });
       void host.list.firstLoad();
-      host.answers[0].reject(new Error('offline'));
+      nth(host.answers, 0).reject(new Error('offline'));
       await settle();
       expect(shown()).toEqual({ spinner: false, picture: true, overlay: true });
       void host.list.reload();
-      host.answers[1].resolve({ current_page: 1, last_page: 1, data: [] });
+      nth(host.answers, 1).resolve({ current_page: 1, last_page: 1, data: [] });
       await settle();
       expect(shown()).toEqual({ spinner: false, picture: false, overlay: false });
     });
 
     it('says what failed, and "Tentar novamente" asks again under the spinner', async () => {
       void host.list.firstLoad();
-      host.answers[0].reject(new Error('offline'));
+      nth(host.answers, 0).reject(new Error('offline'));
       await settle();
       expect(el().querySelector('.list-error-text')?.textContent?.trim()).toBe(
         'O servidor não conseguiu responder. Tente novamente.',
@@ -198,7 +199,7 @@ describe('list blocks', () => {
 
     it('waits for a pause, needs two characters, and Enter does not wait', async () => {
       void host.list.firstLoad();
-      host.answers[0].resolve({ current_page: 1, last_page: 1, data: [] });
+      nth(host.answers, 0).resolve({ current_page: 1, last_page: 1, data: [] });
       await settle();
       vi.useFakeTimers();
       const bar = fixture.debugElement.query(By.directive(ListSearchComponent))

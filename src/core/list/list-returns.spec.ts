@@ -8,6 +8,7 @@ import { markKept } from './list-contract';
 import { ListFrameComponent } from './list-frame.component';
 import { followConnection } from './list-returns';
 import { ListScreen, PageRecord } from './list-screen';
+import { nth } from '../testing/nth';
 
 const KEPT_AT = new Date(2026, 0, 9, 15, 30).getTime();
 
@@ -47,7 +48,7 @@ describe('followConnection and the notice over kept rows', () => {
     void host.list.firstLoad();
     await settle();
     connection.failed(new HttpErrorResponse({ status: 0 }));
-    host.answers[0](markKept({ current_page: 1, last_page: 1, data: [] }, KEPT_AT));
+    nth(host.answers, 0)(markKept({ current_page: 1, last_page: 1, data: [] }, KEPT_AT));
     await settle();
   });
 
@@ -56,7 +57,7 @@ describe('followConnection and the notice over kept rows', () => {
     connection.answered();
     await settle();
     expect(host.answers).toHaveLength(2);
-    host.answers[1]({ current_page: 1, last_page: 1, data: [] });
+    host.answers[1]!({ current_page: 1, last_page: 1, data: [] });
     await settle();
     expect(notice()?.trim()).toBe('');
   });

@@ -11,6 +11,7 @@ import {
 } from './list-screen';
 import { markKept } from './list-contract';
 import { orderListParams } from '../testing/list-params';
+import { nth } from '../testing/nth';
 
 interface Row {
   n: number;
@@ -33,11 +34,11 @@ function fakeServer<P extends ListParams>() {
     calls,
     sent: () => calls.map((c) => c.params),
     async answer(i: number, page: number, lastPage: number, data: Row[] = [{ n: page }]) {
-      calls[i].resolve({ current_page: page, last_page: lastPage, data });
+      nth(calls, i).resolve({ current_page: page, last_page: lastPage, data });
       await settle();
     },
     async fail(i: number) {
-      calls[i].reject(new Error('offline'));
+      nth(calls, i).reject(new Error('offline'));
       await settle();
     },
   };
@@ -74,7 +75,7 @@ async function loaded<P extends ListParams>(
 describe('ListScreen requests', () => {
   it('sends every key, in the declared order, empty values included', async () => {
     const { server } = await loaded(orderParams(), 1);
-    const sent = server.sent()[0];
+    const sent = nth(server.sent(), 0);
     expect(Object.keys(sent)).toEqual(Object.keys(orderParams()));
     expect(sent).toEqual(orderParams());
   });
@@ -83,7 +84,7 @@ describe('ListScreen requests', () => {
     const { server, list } = await loaded(orderParams(), 3);
     list.setParam('filter_period_start', '2024-01-05');
     void list.furtherPage(control());
-    expect(server.sent()[0].filter_period_start).toBe('');
+    expect(nth(server.sent(), 0).filter_period_start).toBe('');
     expect(server.sent()[1]).toMatchObject({ filter_period_start: '2024-01-05', page: 2 });
     expect(list.requestParams).not.toBe(server.sent()[1]);
   });
@@ -126,7 +127,7 @@ describe('ListScreen first load', () => {
 describe('ListScreen further pages', () => {
   it('pages up to last_page, appending, then re-arms without asking', async () => {
     const { server, list } = await loaded(faqParams(), 3);
-    const triggers = [control(), control(), control(), control()];
+    const triggers = [control(), control(), control(), control()] as const;
 
     void list.furtherPage(triggers[0]);
     expect(triggers[0].target.complete).not.toHaveBeenCalled();
@@ -155,7 +156,7 @@ describe('ListScreen further pages', () => {
     void list.furtherPage(control());
     await server.answer(1, 2, 3, []);
     void list.furtherPage(control());
-    expect(server.sent()[2].page).toBe(3);
+    expect(nth(server.sent(), 2).page).toBe(3);
   });
 
   it('after a failure keeps the rows, shows no error and asks the same page again', async () => {
@@ -182,7 +183,7 @@ describe('ListScreen further pages', () => {
   it('does not ask for ever when an answer lacks its paging numbers', async () => {
     const { server, list } = setup(faqParams());
     void list.firstLoad();
-    server.calls[0].resolve({ data: [] } as unknown as PageRecord<Row>);
+    nth(server.calls, 0).resolve({ data: [] } as unknown as PageRecord<Row>);
     await new Promise((resolve) => setTimeout(resolve, 0));
     await list.furtherPage(control());
     expect(server.load).toHaveBeenCalledTimes(1);
@@ -205,7 +206,7 @@ describe('ListScreen malformed answers', () => {
   it.each(malformed)('a first load answered %s shows the failure view', async (_case, body) => {
     const { server, list } = setup(faqParams());
     void list.firstLoad();
-    server.calls[0].resolve(body as PageRecord<Row>);
+    nth(server.calls, 0).resolve(body as PageRecord<Row>);
     await settle();
     expect([list.viewLoader(), list.viewError(), list.rows()]).toEqual([false, true, []]);
   });
@@ -215,7 +216,7 @@ describe('ListScreen malformed answers', () => {
     async (_case, body) => {
       const { server, list } = await loaded(faqParams(), 3);
       void list.furtherPage(control());
-      server.calls[1].resolve(body as PageRecord<Row>);
+      nth(server.calls, 1).resolve(body as PageRecord<Row>);
       await settle();
       expect(list.rows()).toEqual([{ n: 1 }]);
       expect(list.viewError()).toBe(false);
@@ -227,7 +228,7 @@ describe('ListScreen malformed answers', () => {
   it('a well-formed empty page is the empty view, not a failure; page numbers as text count', async () => {
     const { server, list } = setup(faqParams());
     void list.firstLoad();
-    server.calls[0].resolve({ current_page: '1', last_page: '2', data: [] } as never);
+    nth(server.calls, 0).resolve({ current_page: '1', last_page: '2', data: [] } as never);
     await settle();
     expect([list.viewError(), list.isEmpty(), list.requestParams.last_page]).toEqual([
       false,
@@ -245,7 +246,7 @@ describe('ListScreen reload', () => {
     for (const [i, page] of [
       [2, 2],
       [3, 3],
-    ]) {
+    ] as const) {
       void list.furtherPage(control());
       await server.answer(i, page, 4);
     }
@@ -324,7 +325,7 @@ describe('ListScreen out-of-date answers', () => {
     expect(trigger.target.complete).toHaveBeenCalledTimes(1);
 
     void list.furtherPage(control());
-    expect(server.sent()[3].page).toBe(2);
+    expect(nth(server.sent(), 3).page).toBe(2);
   });
 });
 
@@ -454,7 +455,7 @@ describe('ListScreen failure view', () => {
     async (_n, error, text) => {
       const { server, list } = setup(faqParams());
       void list.firstLoad();
-      server.calls[0].reject(error);
+      nth(server.calls, 0).reject(error);
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(list.viewError()).toBe(true);
       expect(list.viewErrorText()).toBe(text);
@@ -501,7 +502,9 @@ describe("ListScreen rows from the phone's copy", () => {
     i: number,
     at = KEPT_AT,
   ) => {
-    server.calls[i].resolve(markKept({ current_page: 1, last_page: 2, data: [{ n: -i }] }, at));
+    nth(server.calls, i).resolve(
+      markKept({ current_page: 1, last_page: 2, data: [{ n: -i }] }, at),
+    );
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
 

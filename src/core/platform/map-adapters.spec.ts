@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { GoogleMapView } from './google-map-view';
 import { LeafletMapView } from './leaflet-map-view';
 import { MapInstance } from './map-view';
+import { nth } from '../testing/nth';
 
 const HERE = { lat: -23.5505, lng: -46.6333 };
 const markupName = '<img src=x onerror="window.hacked=1">Peças';
@@ -65,10 +66,10 @@ describe('LeafletMapView', () => {
       '/me.png',
       '/s.png',
     ]);
-    expect(icons[0].querySelector('img')?.classList).toContain('quor-marker-bounce');
-    expect(icons[1].querySelector('img')?.classList).toContain('quor-marker-drop');
+    expect(nth(icons, 0).querySelector('img')?.classList).toContain('quor-marker-bounce');
+    expect(nth(icons, 1).querySelector('img')?.classList).toContain('quor-marker-drop');
     expect(el.querySelectorAll('.quor-marker img[src="x"]')).toHaveLength(0);
-    icons[1].click();
+    nth(icons, 1).click();
     expect(tapped).toHaveBeenCalledTimes(1);
     expect(el.querySelectorAll('.leaflet-tile-pane img')).toHaveLength(0);
     map.remove();

@@ -1,4 +1,5 @@
 import { NOTICE_MS, showNotice } from './notice';
+import { nth } from '../testing/nth';
 
 /** jsdom lays nothing out: every element counts as shown. */
 function layout(html: string): Document {
@@ -30,7 +31,7 @@ describe('showNotice', () => {
       ['shown', 'Segundo'],
     ]);
     expect(document.querySelector('#shown ion-header')?.lastElementChild).toBe(notices()[0]);
-    expect(notices()[0].getAttribute('role')).toBe('status');
+    expect(nth(notices(), 0).getAttribute('role')).toBe('status');
     await vi.advanceTimersByTimeAsync(NOTICE_MS);
     expect(notices()).toEqual([]);
   });
@@ -67,10 +68,10 @@ describe('showNotice', () => {
     </ion-router-outlet>
     <ion-modal class="show-modal"><div class="ion-page" id="sheet"><ion-header></ion-header></div></ion-modal></ion-app>`);
     showNotice('Produto adicionado com sucesso.');
-    expect(notices()[0].closest('#sheet')).not.toBeNull();
+    expect(nth(notices(), 0).closest('#sheet')).not.toBeNull();
     const sheet = document.querySelector<HTMLElement>('ion-modal')!;
     sheet.style.pointerEvents = 'none';
     sheet.dispatchEvent(new CustomEvent('ionModalWillDismiss'));
-    expect(notices()[0].closest('#catalogue ion-header')).not.toBeNull();
+    expect(nth(notices(), 0).closest('#catalogue ion-header')).not.toBeNull();
   });
 });

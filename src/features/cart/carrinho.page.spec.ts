@@ -11,6 +11,7 @@ import { NETWORK } from '../../core/platform/network';
 import { FakeNetwork } from '../../core/platform/testing/fake-network';
 import { ConnectionState } from '../../core/http/connection.state';
 import { CarrinhoPage, QUOTE_FAILED, QUOTE_OFFLINE } from './carrinho.page';
+import { nth } from '../../core/testing/nth';
 
 const NOVO = `${TEST_API}/api/cliente/orcamen/novo`;
 
@@ -114,10 +115,10 @@ describe('CarrinhoPage', () => {
 
   it('deletes at once; deleting the only item leaves the empty line', async () => {
     const page = await open([item(1), item(2)]);
-    await page.deleteCartItem(page.listaProdutos()[0]);
+    await page.deleteCartItem(nth(page.listaProdutos(), 0));
     await settle();
     expect(rows().map((r) => r[0])).toEqual(['Produto 2']);
-    await page.deleteCartItem(page.listaProdutos()[0]);
+    await page.deleteCartItem(nth(page.listaProdutos(), 0));
     await settle();
     expect(storage.values.has('cart')).toBe(false);
     expect(title()).toBe('Meu Carrinho(0)');
@@ -125,7 +126,10 @@ describe('CarrinhoPage', () => {
   });
 
   it.each([
-    ['"Excluir" of the middle item', (p: CarrinhoPage) => p.deleteCartItem(p.listaProdutos()[1])],
+    [
+      '"Excluir" of the middle item',
+      (p: CarrinhoPage) => p.deleteCartItem(nth(p.listaProdutos(), 1)),
+    ],
     ['"Limpar Carrinho"', (p: CarrinhoPage) => p.clearCartOfferingUndo()],
   ])('"Desfazer" after %s puts back exactly what went, where it was', async (_n, remove) => {
     const page = await open([item(1), item(2, 3), item(3)]);
@@ -167,7 +171,7 @@ describe('CarrinhoPage', () => {
 
   it('opens the sheet in change mode on its own row, and shows the saved quantity after', async () => {
     const page = await open([item(1, 2)]);
-    const row = page.listaProdutos()[0];
+    const row = nth(page.listaProdutos(), 0);
     await page.showProductModal(row);
     expect(create).toHaveBeenCalledWith(
       expect.objectContaining({ componentProps: { product: row, change: true, logged: true } }),
@@ -293,9 +297,9 @@ describe('CarrinhoPage', () => {
       expect(
         el().querySelector<HTMLElement & { disabled: boolean }>('.carrinho-send')?.disabled,
       ).toBe(true);
-      await page.deleteCartItem(page.listaProdutos()[0]);
+      await page.deleteCartItem(nth(page.listaProdutos(), 0));
       void page.clearCartOfferingUndo();
-      await page.showProductModal(page.listaProdutos()[0]);
+      await page.showProductModal(nth(page.listaProdutos(), 0));
       expect(create).not.toHaveBeenCalled();
       expect(stored()).toHaveLength(2);
       req.flush({ Status: false, msg: 'Recusado.' });

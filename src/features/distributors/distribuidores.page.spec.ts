@@ -4,14 +4,10 @@ import { GEOLOCATION } from '../../core/platform/geolocation';
 import { MAP_VIEW } from '../../core/platform/map-view';
 import { FakeGeolocation } from '../../core/platform/testing/fake-geolocation';
 import { FakeMapView } from '../../core/platform/testing/fake-map-view';
-import {
-  coordenada,
-  DistribuidorPonto,
-  enderecoLinha,
-  pontosDistribuidores,
-} from './distribuidores.service';
+import { coordenada, enderecoLinha, pontosDistribuidores } from './distribuidores.service';
 import { backendTestProviders, TEST_API } from '../../core/testing/backend';
 import { bolhaDistribuidor, DistribuidoresPage, POSITION_WAIT_MS } from './distribuidores.page';
+import { nth } from '../../core/testing/nth';
 
 const HERE = { lat: -23.5505, lng: -46.6333 };
 const LIST = `${TEST_API}/api/distribuidores?lat=-23.5505&lng=-46.6333`;
@@ -83,15 +79,18 @@ describe('distributor records', () => {
   });
 
   it('joins the address line with its separators even around an empty part', () => {
-    const [full, noDistrict] = pontosDistribuidores([row(), row({ cc_bairr: '' })]);
-    expect(enderecoLinha(full)).toBe('Rua Direita, 180 - Sé - São Paulo - SP');
-    expect(enderecoLinha(noDistrict)).toBe('Rua Direita, 180 -  - São Paulo - SP');
+    const pontos = pontosDistribuidores([row(), row({ cc_bairr: '' })]);
+    expect(enderecoLinha(nth(pontos, 0))).toBe('Rua Direita, 180 - Sé - São Paulo - SP');
+    expect(enderecoLinha(nth(pontos, 1))).toBe('Rua Direita, 180 -  - São Paulo - SP');
   });
 
   it('builds the bubble from text: a name holding markup creates no element', () => {
-    const [ponto] = pontosDistribuidores([
-      row({ cc_nome: '<img src=x onerror="window.hacked=1">Peças <b>&amp;</b>' }),
-    ]) as DistribuidorPonto[];
+    const ponto = nth(
+      pontosDistribuidores([
+        row({ cc_nome: '<img src=x onerror="window.hacked=1">Peças <b>&amp;</b>' }),
+      ]),
+      0,
+    );
     const bubble = bolhaDistribuidor(document, ponto);
     expect(bubble.querySelector('h3')?.textContent).toBe(
       '<img src=x onerror="window.hacked=1">Peças <b>&amp;</b>',
@@ -187,8 +186,8 @@ describe('DistribuidoresPage', () => {
       },
     ]);
 
-    map.markers[1].tap();
-    map.markers[2].tap();
+    nth(map.markers, 1).tap();
+    nth(map.markers, 2).tap();
     expect(map.bubble?.marker).toBe(map.markers[2]);
     expect((map.bubble?.content as HTMLElement).querySelector('h3')?.textContent).toBe('Segundo');
   });

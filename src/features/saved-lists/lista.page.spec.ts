@@ -10,6 +10,7 @@ import { LIST_MESSAGES, SavedListsService } from './saved-lists.service';
 import { SessionStore } from '../../core/session/session.store';
 import { backendTestProviders } from '../../core/testing/backend';
 import { ListaPage } from './lista.page';
+import { nth } from '../../core/testing/nth';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -59,19 +60,19 @@ describe('ListaPage', () => {
 
     for (const bad of ['0', 'duas', '']) {
       input.value = bad;
-      await page.changeQuantity(page.list()!.items[0], input);
+      await page.changeQuantity(nth(page.list()!.items, 0), input);
       expect(input.value).toBe('2');
       expect(page.status()).toBe(LIST_MESSAGES.badQuantity);
     }
     input.value = '2,5';
-    await page.changeQuantity(page.list()!.items[0], input);
+    await page.changeQuantity(nth(page.list()!.items, 0), input);
     expect(page.status()).toBe('Quantidade de REF-1 alterada para 2.5.');
-    expect((await lists.get(id)).data?.items[0].co_quan).toBe(2.5);
+    expect(nth((await lists.get(id)).data?.items, 0).co_quan).toBe(2.5);
   });
 
   it('a removed product comes back at its place with "Desfazer", once', async () => {
     const { page, id } = await open();
-    await page.removeItem(page.list()!.items[0]);
+    await page.removeItem(nth(page.list()!.items, 0));
     expect(page.status()).toBe('REF-1 removido da lista.');
     expect(page.list()!.items.map((i) => i.cm_codi)).toEqual([2]);
     fixture.detectChanges();
@@ -88,7 +89,7 @@ describe('ListaPage', () => {
     const run = vi.spyOn(page.reorder, 'run').mockResolvedValue(true);
     await page.colocarNoCarrinho();
     expect(run).toHaveBeenCalledWith('Colocar no carrinho', expect.any(Function));
-    const source = run.mock.calls[0][1];
+    const source = nth(run.mock.calls, 0)[1];
     expect(await source(new AbortController().signal)).toEqual({
       lines: [{ codfabi: 'REF-1', quantity: 2, name: 'Produto 1' }],
       unread: [{ line: 2, text: 'Produto 2' }],

@@ -1,6 +1,7 @@
 import { FoundLine, mergeIntoCart, mergeWrites } from './cart-merge';
 import { ProductRecord } from '../../core/models';
 import { CartItem } from '../quotes';
+import { nth } from '../../core/testing/nth';
 
 const product = (cm_codi: number | string): ProductRecord => ({
   cm_codi,
@@ -81,6 +82,6 @@ describe('mergeIntoCart', () => {
   it('leaves the cart it was given untouched', () => {
     const cart = [inCart(1, 2)];
     mergeIntoCart(cart, [found(1, 9)]);
-    expect(cart[0].co_quan).toBe(2);
+    expect(nth(cart, 0).co_quan).toBe(2);
   });
 });

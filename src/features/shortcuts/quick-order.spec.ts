@@ -1,4 +1,5 @@
 import { combineLines, parseQuickOrder, UnreadReason, WantedLine } from './quick-order';
+import { nth } from '../../core/testing/nth';
 
 describe('parseQuickOrder', () => {
   // [line as typed, reference, quantity] or [line, reason it is unread].
@@ -63,8 +64,8 @@ describe('parseQuickOrder', () => {
     expect(parsed.readings).toEqual(
       told.map((line) => ({
         line,
-        codfabi: parsed.lines[line - 1].codfabi,
-        text: text.split('\n')[line - 1].slice(2),
+        codfabi: nth(parsed.lines, line - 1).codfabi,
+        text: nth(text.split('\n'), line - 1).slice(2),
         quantity: quantities[line - 1],
         as,
       })),
@@ -108,6 +109,6 @@ describe('combineLines', () => {
       { codfabi: 'KAL-1', quantity: 0.3, line: 1, name: 'Filtro', summed: [1, 3] },
       { codfabi: 'KAL-2', quantity: 1, line: 2 },
     ]);
-    expect(lines[0].quantity).toBe(0.1);
+    expect(nth(lines, 0).quantity).toBe(0.1);
   });
 });

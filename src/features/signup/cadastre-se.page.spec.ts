@@ -8,6 +8,7 @@ import { normalizaCNPJ } from '../../core/ui/masks';
 import { StatusRecord } from '../../core/models';
 import { backendTestProviders } from '../../core/testing/backend';
 import { CadastreSePage, saudacao } from './cadastre-se.page';
+import { nth } from '../../core/testing/nth';
 
 /** A promise the test settles when it chooses. */
 function deferred<T>() {
@@ -126,7 +127,7 @@ describe('CadastreSePage', () => {
     expect(state()).toEqual({ step: 1, back: true });
     Object.assign(page.client_data.cadastro, contact);
     await page.nextStep();
-    expect(cadastro.inCliente.mock.calls[0][0]).toBe(
+    expect(nth(cadastro.inCliente.mock.calls, 0)[0]).toBe(
       JSON.stringify({
         cadastro: { cnpj: '98.765.432/0001-98', ...contact },
         receita: {},

@@ -7,6 +7,7 @@ import { AppUtils } from '../../../core/ui/app-utils';
 import { CartItem, OrcamentoService } from '../../quotes';
 import { backendTestProviders, TEST_API } from '../../../core/testing/backend';
 import { initialQuantity, parseQuantity, ProductModalComponent } from './product-modal.component';
+import { nth } from '../../../core/testing/nth';
 
 describe('parseQuantity', () => {
   it.each([
@@ -230,7 +231,7 @@ describe('ProductModalComponent', () => {
       storage.values.set('cart', JSON.stringify([record({ co_quan: 3 })]));
       await sheet.formSubmit();
       expect(toasts).toEqual(['Ops! O item já existe no orçamento.']);
-      expect(stored()?.[0].co_quan).toBe(3);
+      expect(nth(stored(), 0).co_quan).toBe(3);
       expect(dismiss).not.toHaveBeenCalled();
     });
 
@@ -252,7 +253,7 @@ describe('ProductModalComponent', () => {
       expect((button() as HTMLElement & { fill?: string }).fill).toBe('outline');
       expect(sheet.quantidade()).toBe('7');
       await sheet.formSubmit();
-      expect(stored()?.[0].co_quan).toBe(7);
+      expect(nth(stored(), 0).co_quan).toBe(7);
       expect(toasts).toEqual(['Produto alterado com sucesso.']);
     });
 
@@ -271,7 +272,7 @@ describe('ProductModalComponent', () => {
       storage.failSet = false;
       await sheet.formSubmit();
       expect(row.co_quan).toBe(3.5);
-      expect(stored()?.[0].co_quan).toBe(3.5);
+      expect(nth(stored(), 0).co_quan).toBe(3.5);
       expect(dismiss).toHaveBeenCalledWith(true);
     });
 

@@ -6,6 +6,7 @@ import { backendTestProviders } from '../../../core/testing/backend';
 import { answerPage, failRequest, listUrl, settle } from '../../../core/testing/list-answers';
 import { ContasModalComponent } from './contas-modal.component';
 import { ContasModalOpener } from './contas-modal.opener';
+import { nth } from '../../../core/testing/nth';
 
 const PATHS = { R: '/api/cliente/financeiro/pagar', P: '/api/cliente/financeiro/pagas' };
 const url = (kind: 'R' | 'P', order: number, changes: object = {}) =>
@@ -59,10 +60,10 @@ describe('ContasModalComponent', () => {
     answerPage(http, url('P', 77), [bill({ pedido: 0, pedvt: 50031 })]);
     await settle(fixture);
     expect(el().querySelector('ion-title')?.textContent?.trim()).toBe('Pagamentos Pedido - 77');
-    expect(rows()[0].textContent).toContain('Nº/Pedido: 50031');
-    expect(rows()[0].textContent).toContain('DOC: 77/1');
-    expect(rows()[0].textContent).toContain('Venc.: 20/01/2026');
-    expect(rows()[0].textContent).toContain('Forma/Pgto: BOLETO');
+    expect(nth(rows(), 0).textContent).toContain('Nº/Pedido: 50031');
+    expect(nth(rows(), 0).textContent).toContain('DOC: 77/1');
+    expect(nth(rows(), 0).textContent).toContain('Venc.: 20/01/2026');
+    expect(nth(rows(), 0).textContent).toContain('Forma/Pgto: BOLETO');
   });
 
   it.each([
@@ -98,7 +99,7 @@ describe('ContasModalComponent', () => {
       await settle(fixture);
       expect(rows()).toHaveLength(3);
 
-      rows()[0].click();
+      rows()[0]!.click();
       await settle(fixture);
       http.expectNone(() => true);
 

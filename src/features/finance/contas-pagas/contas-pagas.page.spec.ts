@@ -4,6 +4,7 @@ import { ContasModalOpener } from '../contas-modal/contas-modal.opener';
 import { backendTestProviders } from '../../../core/testing/backend';
 import { answerPage, listUrl, settle } from '../../../core/testing/list-answers';
 import { ContasPagasPage, PAGAMENTOS_PARAMS } from './contas-pagas.page';
+import { nth } from '../../../core/testing/nth';
 
 const url = (changes: object = {}) =>
   listUrl('/api/cliente/financeiro/pagas_ped', { ...PAGAMENTOS_PARAMS(), ...changes });
@@ -41,8 +42,8 @@ describe('ContasPagasPage', () => {
       'R$0.00',
       'R$0.00',
     ]);
-    expect(rows[0].textContent).toContain('T/Pedido: R$1,000.00');
-    expect(rows[0].textContent).toContain('Faturado.: 05/10/2025');
+    expect(nth(rows, 0).textContent).toContain('T/Pedido: R$1,000.00');
+    expect(nth(rows, 0).textContent).toContain('Faturado.: 05/10/2025');
     (rows[2] as HTMLElement).click();
     expect(open).toHaveBeenCalledWith('Pagamentos', 'P', 3);
   });

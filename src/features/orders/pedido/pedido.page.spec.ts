@@ -6,6 +6,7 @@ import { LogoutService } from '../../../core/session/logout.service';
 import { backendTestProviders } from '../../../core/testing/backend';
 import { answerPage, failRequest, listUrl, settle } from '../../../core/testing/list-answers';
 import { hasRedDot, itemName, lineTotal, PedidoPage } from './pedido.page';
+import { nth } from '../../../core/testing/nth';
 
 const params = { search_with: 'cp_nome, codfabi', search_text: '', last_page: 1, page: 1 };
 const url = (order: string, changes: object = {}) =>
@@ -93,15 +94,15 @@ describe('PedidoPage', () => {
     await settle(fixture);
     const rows = el().querySelectorAll('ion-item.list-row');
     expect(rows).toHaveLength(2);
-    expect(rows[0].querySelector('.item-name')?.textContent?.trim()).toBe(
+    expect(nth(rows, 0).querySelector('.item-name')?.textContent?.trim()).toBe(
       'Filtro de ar do motor linha diesel Solva..',
     );
-    expect(rows[0].querySelector('.red-dot')?.getAttribute('aria-label')).toBe('Item marcado');
-    expect(rows[1].querySelector('.red-dot')).toBeNull();
-    expect(rows[0].textContent).toContain('REF: SLV-21961');
-    expect(rows[0].textContent).toContain('Qtd: 2');
-    expect(rows[0].textContent).toContain('Uni: R$10.00');
-    expect(rows[0].querySelector('.list-green')?.textContent?.trim()).toBe('R$24.00');
+    expect(nth(rows, 0).querySelector('.red-dot')?.getAttribute('aria-label')).toBe('Item marcado');
+    expect(nth(rows, 1).querySelector('.red-dot')).toBeNull();
+    expect(nth(rows, 0).textContent).toContain('REF: SLV-21961');
+    expect(nth(rows, 0).textContent).toContain('Qtd: 2');
+    expect(nth(rows, 0).textContent).toContain('Uni: R$10.00');
+    expect(nth(rows, 0).querySelector('.list-green')?.textContent?.trim()).toBe('R$24.00');
     expect(grandTotal()).toBe('Total Geral: R$1,234.50');
   });
 

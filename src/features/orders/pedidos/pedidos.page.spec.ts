@@ -97,7 +97,7 @@ describe('PedidosPage', () => {
       ['filter_period_field', 'dtemis'],
       ['filter_period_start', '2026-01-01'],
       ['filter_period_end', '2026-02-01'],
-    ]) {
+    ] as const) {
       page.list.setParam(key, value);
     }
     page.filterStatusClick('4');
