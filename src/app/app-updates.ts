@@ -6,7 +6,7 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
-import { AppUtils } from '../core/ui/app-utils';
+import { ToastService } from '../core/ui/toast.service';
 
 export const UPDATE_READY = 'Uma nova versão do app está pronta. Recarregue a página para usá-la.';
 
@@ -25,8 +25,9 @@ export function provideAppUpdates(): EnvironmentProviders {
     provideAppInitializer(() => {
       const updates = inject(SwUpdate);
       if (!updates.isEnabled) return;
+      const toast = inject(ToastService);
       updates.versionUpdates.subscribe((event) => {
-        if (event.type === 'VERSION_READY') AppUtils.toastMessage(UPDATE_READY);
+        if (event.type === 'VERSION_READY') toast.toastMessage(UPDATE_READY);
       });
     }),
   ]);

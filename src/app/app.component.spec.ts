@@ -8,7 +8,7 @@ import { KeyValueStorage } from '../core/platform/storage';
 import { FakePhoneShell } from '../core/platform/testing/fake-shell';
 import { MemoryStorage } from '../core/platform/testing/memory-storage';
 import { AppConfig } from '../core/config/app-config';
-import { AppUtils } from '../core/ui/app-utils';
+import { ToastService } from '../core/ui/toast.service';
 import { LogoutService } from '../core/session/logout.service';
 import { RequestService } from '../core/http/request.service';
 import { SessionStore } from '../core/session/session.store';
@@ -36,7 +36,9 @@ function setup(
       { provide: Router, useValue: router },
     ],
   });
-  const toast = vi.spyOn(AppUtils, 'toastMessage').mockImplementation(() => undefined);
+  const toast = vi
+    .spyOn(TestBed.inject(ToastService), 'toastMessage')
+    .mockImplementation(() => undefined);
   // The class alone: its template is the browser journeys' business.
   const app = TestBed.runInInjectionContext(() => new AppComponent());
   return {

@@ -16,7 +16,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PHONE_SHELL } from '../core/platform/shell';
-import { AppUtils } from '../core/ui/app-utils';
+import { ToastService } from '../core/ui/toast.service';
 import { LogoutService } from '../core/session/logout.service';
 import { SessionStore } from '../core/session/session.store';
 import { removeBootScreen } from './boot-screen';
@@ -83,6 +83,7 @@ export class AppComponent {
   private readonly logoutServ = inject(LogoutService);
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
+  private readonly toast = inject(ToastService);
   private readonly sideMenuHost = viewChild.required('sideMenuHost', { read: ViewContainerRef });
   private readonly outlet = viewChild(IonRouterOutlet);
   private firstScreenShown = false;
@@ -111,7 +112,7 @@ export class AppComponent {
       // Unconfirmed too: with the server down the session stands, and the main menu says so.
       if (result.Status) return this.mainMenuAsRoot();
       // The backend refused the session: a record kept would be refused at every launch.
-      AppUtils.toastMessage(result.msg ?? '');
+      this.toast.toastMessage(result.msg ?? '');
       return this.logoutServ.endSession();
     });
     await this.shell.ready();
@@ -171,7 +172,7 @@ export class AppComponent {
     if (this.firstScreenShown) return;
     this.firstScreenShown = true;
     removeBootScreen(document);
-    AppUtils.preloadToast();
+    this.toast.preload();
   }
 
   /**
@@ -193,7 +194,7 @@ export class AppComponent {
       this.shell.exitApp();
       return;
     }
-    AppUtils.toastMessage('Pressione voltar novamente para sair do app.');
+    this.toast.toastMessage('Pressione voltar novamente para sair do app.');
     this.exitHintTime = now;
   }
 }

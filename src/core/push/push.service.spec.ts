@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { PUSH_MESSAGING } from '../platform/push';
 import { FakePushMessaging } from '../platform/testing/fake-push';
 import { MemoryStorage } from '../platform/testing/memory-storage';
-import { AppUtils } from '../ui/app-utils';
+import { ToastService } from '../ui/toast.service';
 import { PushService } from './push.service';
 import { SessionStore } from '../session/session.store';
 import { backendTestProviders, TEST_API } from '../testing/backend';
@@ -17,7 +17,9 @@ function setup(push = new FakePushMessaging()) {
   TestBed.configureTestingModule({
     providers: [...backendTestProviders(storage), { provide: PUSH_MESSAGING, useValue: push }],
   });
-  const toast = vi.spyOn(AppUtils, 'toastMessage').mockImplementation(() => undefined);
+  const toast = vi
+    .spyOn(TestBed.inject(ToastService), 'toastMessage')
+    .mockImplementation(() => undefined);
   return {
     serv: TestBed.inject(PushService),
     http: TestBed.inject(HttpTestingController),

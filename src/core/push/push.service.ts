@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { PUSH_MESSAGING } from '../platform/push';
-import { AppUtils } from '../ui/app-utils';
+import { ToastService } from '../ui/toast.service';
 import { StatusRecord, STORAGE_KEYS } from '../models';
 import { RequestService } from '../http/request.service';
 
@@ -14,6 +14,7 @@ export class PushService {
   private readonly requestServ = inject(RequestService);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly injector = inject(Injector);
+  private readonly toast = inject(ToastService);
   private listening = false;
 
   /** Runs on every creation of the home screen; failures are silent and not retried. */
@@ -39,7 +40,7 @@ export class PushService {
     if (this.listening) return;
     this.listening = true;
     this.push.addMessageListener((incoming) => {
-      if (incoming.message) AppUtils.toastMessage(incoming.message);
+      if (incoming.message) this.toast.toastMessage(incoming.message);
     });
   }
 

@@ -1,6 +1,6 @@
 import { inject, signal } from '@angular/core';
 import { SHARE } from '../platform/share';
-import { AppUtils } from './app-utils';
+import { ToastService } from './toast.service';
 import { ShareDocument, shareText } from './share-text';
 
 export const SHARE_COPIED = 'Copiado para a área de transferência.';
@@ -10,6 +10,7 @@ export const SHARE_FAILED = 'Não foi possível compartilhar.';
 export class ShareAction {
   readonly busy = signal(false);
   private readonly port = inject(SHARE);
+  private readonly toast = inject(ToastService);
 
   async share(gather: () => Promise<ShareDocument>): Promise<void> {
     if (this.busy()) return;
@@ -17,9 +18,9 @@ export class ShareAction {
     try {
       const doc = await gather();
       const outcome = await this.port.share({ title: doc.title, text: shareText(doc) });
-      if (outcome === 'copied') AppUtils.toastMessage(SHARE_COPIED);
+      if (outcome === 'copied') this.toast.toastMessage(SHARE_COPIED);
     } catch {
-      AppUtils.toastMessage(SHARE_FAILED);
+      this.toast.toastMessage(SHARE_FAILED);
     } finally {
       this.busy.set(false);
     }

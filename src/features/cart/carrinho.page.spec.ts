@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { SessionProbe } from '../../core/list';
 import { MemoryStorage } from '../../core/platform/testing/memory-storage';
-import { AppUtils } from '../../core/ui/app-utils';
+import { ToastService } from '../../core/ui/toast.service';
 import { CartItem } from '../quotes';
 import { backendTestProviders, TEST_API } from '../../core/testing/backend';
 import { HttpErrorResponse } from '@angular/common/http';
@@ -38,10 +38,6 @@ describe('CarrinhoPage', () => {
     storage = new MemoryStorage(text === undefined ? {} : { cart: text });
     toasts = [];
     undo = undefined;
-    vi.spyOn(AppUtils, 'toastMessage').mockImplementation((m, action) => {
-      toasts.push(m);
-      undo = action?.text === 'Desfazer' ? action.handler : undefined;
-    });
     create = vi.fn(async () => ({
       present: async () => undefined,
       onDidDismiss: () => new Promise((resolve) => (dismissed = resolve)),
@@ -56,6 +52,10 @@ describe('CarrinhoPage', () => {
       set: { providers: [{ provide: ModalController, useValue: { create } }] },
     });
     http = TestBed.inject(HttpTestingController);
+    vi.spyOn(TestBed.inject(ToastService), 'toastMessage').mockImplementation((m, action) => {
+      toasts.push(m);
+      undo = action?.text === 'Desfazer' ? action.handler : undefined;
+    });
     fixture = TestBed.createComponent(CarrinhoPage);
     await settle();
     return fixture.componentInstance;

@@ -25,7 +25,7 @@ import {
   QuantityPipe,
   SessionProbe,
 } from '../../core/list';
-import { AppUtils } from '../../core/ui/app-utils';
+import { ToastService } from '../../core/ui/toast.service';
 import { CART_MESSAGES, CartItem, OrcamentoService } from '../quotes';
 import { SheetHistory } from '../../core/ui/sheet-back';
 import { NETWORK } from '../../core/platform/network';
@@ -75,6 +75,7 @@ export class CarrinhoPage {
   private readonly navCtrl = inject(NavController);
   private readonly network = inject(NETWORK);
   private readonly connection = inject(ConnectionState);
+  private readonly toast = inject(ToastService);
 
   readonly listaProdutos = signal<CartItem[]>([]);
   readonly viewLoader = signal(false);
@@ -106,7 +107,7 @@ export class CarrinhoPage {
   async showCartItens(): Promise<void> {
     const result = await this.orcamenServ.getCartItens();
     if (!result.Status) {
-      AppUtils.toastMessage(result.msg ?? '');
+      this.toast.toastMessage(result.msg ?? '');
       return;
     }
     this.listaProdutos.set(result.data?.length ? result.data : []);
@@ -137,7 +138,7 @@ export class CarrinhoPage {
       await this.showCartItens();
       this.offerUndo(CART_MESSAGES.deleted, [item], before);
     } else {
-      AppUtils.toastMessage(result.msg ?? '');
+      this.toast.toastMessage(result.msg ?? '');
     }
   }
 
@@ -145,7 +146,7 @@ export class CarrinhoPage {
     this.viewLoader.set(true);
     const cleared = await this.orcamenServ.clearCartItens();
     if (cleared) this.listaProdutos.set([]);
-    else AppUtils.toastMessage('Ops! Não foi possível limpar o carrinho. Tente novamente.');
+    else this.toast.toastMessage('Ops! Não foi possível limpar o carrinho. Tente novamente.');
     this.viewLoader.set(false);
     return cleared;
   }
@@ -158,11 +159,11 @@ export class CarrinhoPage {
 
   /** A removal can be taken back while its notice shows: exactly what it removed comes back. */
   private offerUndo(message: string, removed: CartItem[], before: CartItem[]): void {
-    AppUtils.toastMessage(message, {
+    this.toast.toastMessage(message, {
       text: 'Desfazer',
       handler: () => {
         void this.orcamenServ.putBackCartItems(removed, before).then(async (result) => {
-          if (!result.Status) AppUtils.toastMessage(result.msg ?? '');
+          if (!result.Status) this.toast.toastMessage(result.msg ?? '');
           await this.showCartItens();
         });
       },
@@ -210,19 +211,19 @@ export class CarrinhoPage {
     try {
       const stored = await this.orcamenServ.getCartItens();
       if (!stored.Status) {
-        AppUtils.toastMessage(stored.msg ?? '');
+        this.toast.toastMessage(stored.msg ?? '');
         return;
       }
       if (!stored.data?.length) return;
       if (this.offline()) {
-        AppUtils.toastMessage(QUOTE_OFFLINE);
+        this.toast.toastMessage(QUOTE_OFFLINE);
         return;
       }
       let answer: unknown;
       try {
         answer = await this.orcamenServ.OrcamentosNovo(stored.data);
       } catch {
-        AppUtils.toastMessage(QUOTE_FAILED);
+        this.toast.toastMessage(QUOTE_FAILED);
         return;
       }
       // Only a record whose Status is a flag tells what became of the quote.
@@ -231,9 +232,9 @@ export class CarrinhoPage {
       if (status === true) {
         await this.clearCart();
         this.quoteSent.set(true);
-        if (msg) AppUtils.toastMessage(msg);
+        if (msg) this.toast.toastMessage(msg);
       } else {
-        AppUtils.toastMessage(status === false && msg ? msg : QUOTE_FAILED);
+        this.toast.toastMessage(status === false && msg ? msg : QUOTE_FAILED);
       }
     } finally {
       this.sending.set(false);

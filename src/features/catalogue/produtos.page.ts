@@ -13,7 +13,7 @@ import { NO_PHOTO, ProductModalComponent } from './product-modal/product-modal.c
 import { ControlEvent, LIST_BLOCKS, SearchListPage, SessionProbe } from '../../core/list';
 import { BARCODE_SCANNER, ScanOutcome } from '../../core/platform/barcode-scanner';
 import { AppConfig } from '../../core/config/app-config';
-import { AppUtils } from '../../core/ui/app-utils';
+import { ToastService } from '../../core/ui/toast.service';
 import { ProductRecord } from '../../core/models';
 import { CATALOGUE_SEARCH_WITH, ProdutosParams, ProdutosService } from './produtos.service';
 import { parseQuickOrder, ReorderFlow, ShortcutBarComponent } from '../shortcuts';
@@ -54,6 +54,7 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
   private readonly navCtrl = inject(NavController);
   private readonly orcamenServ = inject(OrcamentoService);
   private readonly alertInjector = inject(Injector);
+  private readonly toast = inject(ToastService);
 
   readonly ApiUrl = inject(AppConfig).getApiUrl();
   readonly userLogged = signal(false);
@@ -124,9 +125,10 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
       const outcome = await this.scanner.scan();
       if (outcome.status === 'read') this.searchClick(outcome.text);
       else if (outcome.status === 'absent') await this.typeCode();
-      else if (outcome.status !== 'cancelled') AppUtils.toastMessage(SCAN_MESSAGES[outcome.status]);
+      else if (outcome.status !== 'cancelled')
+        this.toast.toastMessage(SCAN_MESSAGES[outcome.status]);
     } catch {
-      AppUtils.toastMessage(SCAN_FAILED);
+      this.toast.toastMessage(SCAN_FAILED);
     } finally {
       this.scanning.set(false);
     }

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AppUtils } from '../../core/ui/app-utils';
+import { ToastService } from '../../core/ui/toast.service';
 import { backendTestProviders, TEST_API } from '../../core/testing/backend';
 import { PassPage } from './pass.page';
 
@@ -20,7 +20,9 @@ function setup() {
       { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
     ],
   });
-  const toast = vi.spyOn(AppUtils, 'toastMessage').mockImplementation(() => undefined);
+  const toast = vi
+    .spyOn(TestBed.inject(ToastService), 'toastMessage')
+    .mockImplementation(() => undefined);
   const page = TestBed.runInInjectionContext(() => new PassPage());
   return { page, nav, toast, http: TestBed.inject(HttpTestingController) };
 }

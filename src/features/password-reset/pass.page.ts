@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
-import { AppUtils } from '../../core/ui/app-utils';
+import { ToastService } from '../../core/ui/toast.service';
 import { digitsMask, ionInputElement } from '../../core/ui/masks';
 import { ActionAnswer, readStatusRecord } from '../../core/models';
 import { RequestService } from '../../core/http/request.service';
@@ -69,6 +69,7 @@ export class PassPage {
   private readonly requestServ = inject(RequestService);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
+  private readonly toast = inject(ToastService);
 
   ionViewWillEnter(): void {
     void this.menuCtrl.enable(false);
@@ -102,26 +103,26 @@ export class PassPage {
 
   private async requestToken(): Promise<boolean> {
     if (this.params.email === '') {
-      AppUtils.toastMessage('Por favor. Informe seu email.');
+      this.toast.toastMessage('Por favor. Informe seu email.');
       return false;
     }
     const answer = await this.send('/api/login/reset_token');
     if (!answer) return false;
     if (answer.Status) return true;
-    AppUtils.toastMessage(answer.msg);
+    this.toast.toastMessage(answer.msg);
     return false;
   }
 
   private async resetPassword(): Promise<boolean> {
     const failed = RESET_CHECKS.find(([fails]) => fails(this.params));
     if (failed) {
-      AppUtils.toastMessage(failed[1]);
+      this.toast.toastMessage(failed[1]);
       return false;
     }
     this.params.password = this.params.pass;
     const answer = await this.send('/api/login/reset');
     if (!answer) return false;
-    if (answer.msg !== '') AppUtils.toastMessage(answer.msg);
+    if (answer.msg !== '') this.toast.toastMessage(answer.msg);
     return answer.Status;
   }
 
@@ -137,7 +138,7 @@ export class PassPage {
       if (!answer || (!answer.Status && answer.msg === '')) throw new Error('unreadable answer');
       return answer;
     } catch {
-      AppUtils.toastMessage(FAILURE);
+      this.toast.toastMessage(FAILURE);
       return undefined;
     }
   }

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../core/config/app-config';
-import { AppUtils } from '../../core/ui/app-utils';
+import { ToastService } from '../../core/ui/toast.service';
 import { SessionStore } from '../../core/session/session.store';
 import { backendTestProviders, TEST_API } from '../../core/testing/backend';
 import { REPORT_STORED, SuportPage } from './suport.page';
@@ -27,7 +27,9 @@ describe('SuportPage', () => {
       refresh_token: 'r',
       expires_in: 3600,
     });
-    toast = vi.spyOn(AppUtils, 'toastMessage').mockImplementation(() => undefined);
+    toast = vi
+      .spyOn(TestBed.inject(ToastService), 'toastMessage')
+      .mockImplementation(() => undefined);
   });
 
   afterEach(() => {

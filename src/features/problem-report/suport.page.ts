@@ -10,7 +10,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../core/config/app-config';
-import { AppUtils } from '../../core/ui/app-utils';
+import { ToastService } from '../../core/ui/toast.service';
 import { readStatusRecord } from '../../core/models';
 import { MAX_PROBLEMA, SuportParams, SuportService } from './suport.service';
 import { telHref } from '../../core/ui/app-utils';
@@ -45,6 +45,7 @@ export class SuportPage {
 
   private readonly suportServ = inject(SuportService);
   private readonly config = inject(AppConfig);
+  private readonly toast = inject(ToastService);
   readonly contactEmail = this.config.getContactEmail();
   readonly contactPhone = this.config.getContactPhone();
   readonly contactPhoneHref = telHref(this.contactPhone);
@@ -53,7 +54,7 @@ export class SuportPage {
     if (this.sending()) return;
     const text = this.txtProblema ?? '';
     if (text === '') {
-      AppUtils.toastMessage('Ops! Parece que você não descreveu o seu problema.');
+      this.toast.toastMessage('Ops! Parece que você não descreveu o seu problema.');
       return;
     }
     this.requestParams.message = text;
@@ -64,11 +65,11 @@ export class SuportPage {
       );
       if (!answer) throw new Error('unreadable answer');
       // Stored is stored, whatever the message: a failure line would have it sent twice.
-      if (answer.Status) AppUtils.toastMessage(answer.msg || REPORT_STORED);
-      else if (answer.msg) AppUtils.toastMessage(answer.msg);
+      if (answer.Status) this.toast.toastMessage(answer.msg || REPORT_STORED);
+      else if (answer.msg) this.toast.toastMessage(answer.msg);
       else throw new Error('a refusal that says nothing');
     } catch {
-      AppUtils.toastMessage(REPORT_FAILED);
+      this.toast.toastMessage(REPORT_FAILED);
     } finally {
       this.sending.set(false);
     }

@@ -1,5 +1,5 @@
 import { DestroyRef, Injector, computed, inject, signal } from '@angular/core';
-import { AppUtils } from '../../core/ui/app-utils';
+import { ToastService } from '../../core/ui/toast.service';
 import { Progress, ReorderService, ReorderSummary, SourceLines } from './reorder.service';
 import type { SummaryRole } from './reorder-summary/reorder-summary.component';
 
@@ -24,6 +24,7 @@ export class ReorderFlow {
 
   private readonly reorderServ = inject(ReorderService);
   private readonly injector = inject(Injector);
+  private readonly toast = inject(ToastService);
   private controller?: AbortController;
   private sheet?: HTMLIonModalElement;
 
@@ -50,7 +51,7 @@ export class ReorderFlow {
         try {
           const { lines, unread, readings } = await source(signal);
           if (lines.length === 0 && unread.length === 0) {
-            AppUtils.toastMessage(NOTHING_TO_LOOK_UP);
+            this.toast.toastMessage(NOTHING_TO_LOOK_UP);
             return false;
           }
           const outcome = await this.reorderServ.lookup(lines, {
@@ -69,7 +70,7 @@ export class ReorderFlow {
         if (role !== 'retry') return role === 'written';
       }
     } catch {
-      if (!signal.aborted) AppUtils.toastMessage(LOOKUP_FAILED);
+      if (!signal.aborted) this.toast.toastMessage(LOOKUP_FAILED);
       return false;
     } finally {
       this.sheet = undefined;

@@ -4,7 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MemoryStorage } from '../../core/platform/testing/memory-storage';
 import { AppConfig } from '../../core/config/app-config';
-import { AppUtils } from '../../core/ui/app-utils';
+import { ToastService } from '../../core/ui/toast.service';
 import { SessionStore } from '../../core/session/session.store';
 import { LoginPage } from './login.page';
 import { backendTestProviders, TEST_API } from '../../core/testing/backend';
@@ -21,7 +21,9 @@ function setup(storage = new MemoryStorage()) {
       { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
     ],
   });
-  const toast = vi.spyOn(AppUtils, 'toastMessage').mockImplementation(() => undefined);
+  const toast = vi
+    .spyOn(TestBed.inject(ToastService), 'toastMessage')
+    .mockImplementation(() => undefined);
   const page = TestBed.runInInjectionContext(() => new LoginPage());
   return { page, nav, toast, storage, http: TestBed.inject(HttpTestingController) };
 }

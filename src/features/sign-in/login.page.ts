@@ -13,7 +13,7 @@ import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { cogOutline, keyOutline, personOutline } from 'ionicons/icons';
 import { cnpjMask, ionInputElement } from '../../core/ui/masks';
-import { AppUtils } from '../../core/ui/app-utils';
+import { ToastService } from '../../core/ui/toast.service';
 import { AuthService } from '../../core/session/auth.service';
 import { OrcamentoService } from '../quotes';
 import { PushService } from '../../core/push/push.service';
@@ -52,6 +52,7 @@ export class LoginPage {
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
   private readonly orcamenServ = inject(OrcamentoService);
+  private readonly toast = inject(ToastService);
 
   constructor() {
     addIcons({ personOutline, keyOutline, cogOutline });
@@ -100,6 +101,6 @@ export class LoginPage {
 
   private fail(message: string): void {
     this.btnSubmit.set(IDLE);
-    AppUtils.toastMessage(message);
+    this.toast.toastMessage(message);
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AppUtils } from '../../core/ui/app-utils';
+import { ToastService } from '../../core/ui/toast.service';
 import { CadastroService, ConsultaResult } from './cadastro.service';
 import { CnpjService, ReceitaAnswer } from './cnpj.service';
 import { normalizaCNPJ } from '../../core/ui/masks';
@@ -49,7 +49,9 @@ function setup() {
       { provide: CnpjService, useValue: cnpj },
     ],
   });
-  const toast = vi.spyOn(AppUtils, 'toastMessage').mockImplementation(() => undefined);
+  const toast = vi
+    .spyOn(TestBed.inject(ToastService), 'toastMessage')
+    .mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(CadastreSePage);
   const page = fixture.componentInstance;
   const state = () => ({ step: page.formStep(), back: page.PrevStepView() });

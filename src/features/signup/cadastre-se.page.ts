@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
-import { AppUtils } from '../../core/ui/app-utils';
+import { ToastService } from '../../core/ui/toast.service';
 import { CadastroService, ClientData } from './cadastro.service';
 import { CnpjService } from './cnpj.service';
 import { cnpjMask, ionInputElement, TELEFONE_MAX, telefoneMask } from '../../core/ui/masks';
@@ -85,6 +85,7 @@ export class CadastreSePage {
   private readonly cadastroServ = inject(CadastroService);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
+  private readonly toast = inject(ToastService);
   /** Left while a check was under way: its late answer must not move the app elsewhere. */
   private gone = false;
 
@@ -133,13 +134,13 @@ export class CadastreSePage {
     this.client_data.nomeCli = '';
     const { cnpj } = this.client_data.cadastro;
     if (cnpj === '') {
-      AppUtils.toastMessage('Por favor informe o CNPJ.');
+      this.toast.toastMessage('Por favor informe o CNPJ.');
       return false;
     }
     const cliente = await this.cadastroServ.cstCliente(cnpj);
     if (!cliente.Status || this.gone) return false;
     if (cliente.cadastrado) {
-      AppUtils.toastMessage('Ops! Você já é cliente QUOR aprovado e pronto para as compras.');
+      this.toast.toastMessage('Ops! Você já é cliente QUOR aprovado e pronto para as compras.');
       void this.navCtrl.navigateRoot('/login');
       return false;
     }
@@ -156,12 +157,12 @@ export class CadastreSePage {
   private async checkContato(): Promise<boolean> {
     for (const [field, message] of CONTACT_CHECKS) {
       if (this.client_data.cadastro[field] === '') {
-        AppUtils.toastMessage(message);
+        this.toast.toastMessage(message);
         return false;
       }
     }
     const answer = await this.cadastroServ.inCliente(JSON.stringify(this.client_data));
-    if (answer.msg) AppUtils.toastMessage(answer.msg);
+    if (answer.msg) this.toast.toastMessage(answer.msg);
     return answer.Status;
   }
 }

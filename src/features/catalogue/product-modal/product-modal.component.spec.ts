@@ -3,7 +3,7 @@ import { ProductRecord } from '../../../core/models';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MemoryStorage } from '../../../core/platform/testing/memory-storage';
-import { AppUtils } from '../../../core/ui/app-utils';
+import { ToastService } from '../../../core/ui/toast.service';
 import { CartItem, OrcamentoService } from '../../quotes';
 import { backendTestProviders, TEST_API } from '../../../core/testing/backend';
 import { initialQuantity, parseQuantity, ProductModalComponent } from './product-modal.component';
@@ -74,7 +74,6 @@ describe('ProductModalComponent', () => {
     dismiss = vi.fn(async () => true);
     navigateRoot = vi.fn(async () => true);
     toasts = [];
-    vi.spyOn(AppUtils, 'toastMessage').mockImplementation((m) => void toasts.push(m));
     TestBed.configureTestingModule({
       providers: [
         ...backendTestProviders(storage),
@@ -82,6 +81,9 @@ describe('ProductModalComponent', () => {
         { provide: NavController, useValue: { navigateRoot } },
       ],
     });
+    vi.spyOn(TestBed.inject(ToastService), 'toastMessage').mockImplementation(
+      (m) => void toasts.push(m),
+    );
     fixture = TestBed.createComponent(ProductModalComponent);
     // As the modal controller does: plain properties, before the first check.
     Object.assign(fixture.componentInstance, { product, ...inputs });

@@ -33,6 +33,7 @@ import Swiper from 'swiper';
 import { A11y, Autoplay, Pagination, Zoom } from 'swiper/modules';
 import { AppConfig } from '../../../core/config/app-config';
 import { AppUtils } from '../../../core/ui/app-utils';
+import { ToastService } from '../../../core/ui/toast.service';
 import { CART_MESSAGES, CartItem, OrcamentoService } from '../../quotes';
 import { CartCountComponent } from '../../cart';
 import { MarkupFormatter } from '../../../core/ui/markup-formatter.directive';
@@ -102,6 +103,7 @@ export class ProductModalComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
   private readonly orcamenServ = inject(OrcamentoService);
+  private readonly toast = inject(ToastService);
 
   constructor() {
     addIcons({ cartOutline, chevronBackOutline, chevronForwardOutline, closeCircleOutline });
@@ -189,7 +191,7 @@ export class ProductModalComponent implements OnInit, AfterViewInit, OnDestroy {
     if (this.saving()) return;
     const co_quan = parseQuantity(this.quantidade());
     if (co_quan === undefined) {
-      AppUtils.toastMessage(CART_MESSAGES.badQuantity);
+      this.toast.toastMessage(CART_MESSAGES.badQuantity);
       return;
     }
     this.saving.set(true);
@@ -199,12 +201,12 @@ export class ProductModalComponent implements OnInit, AfterViewInit, OnDestroy {
         ? await this.orcamenServ.altCartItem(item)
         : await this.orcamenServ.addCartItem(item);
       if (!result.Status) {
-        AppUtils.toastMessage(result.msg ?? '');
+        this.toast.toastMessage(result.msg ?? '');
         return;
       }
       // Only a saved quantity reaches the opener's row, so it never shows what was not stored.
       (this.product as CartItem).co_quan = co_quan;
-      AppUtils.toastMessage(
+      this.toast.toastMessage(
         this.change ? 'Produto alterado com sucesso.' : 'Produto adicionado com sucesso.',
       );
       await this.closeModal(true);

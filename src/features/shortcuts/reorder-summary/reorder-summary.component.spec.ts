@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ProductRecord } from '../../../core/models';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { MemoryStorage } from '../../../core/platform/testing/memory-storage';
-import { AppUtils } from '../../../core/ui/app-utils';
+import { ToastService } from '../../../core/ui/toast.service';
 import { mergeIntoCart } from '../cart-merge';
 import { CartItem } from '../../quotes';
 import { ReorderSummary } from '../reorder.service';
@@ -28,13 +28,15 @@ describe('ReorderSummaryComponent', () => {
     storage = new MemoryStorage({ cart: JSON.stringify(cart) });
     dismiss = vi.fn(async () => true);
     toasts = [];
-    vi.spyOn(AppUtils, 'toastMessage').mockImplementation((m) => void toasts.push(m));
     TestBed.configureTestingModule({
       providers: [
         ...backendTestProviders(storage),
         { provide: ModalController, useValue: { dismiss } },
       ],
     });
+    vi.spyOn(TestBed.inject(ToastService), 'toastMessage').mockImplementation(
+      (m) => void toasts.push(m),
+    );
     const lines = found.map((f) => ({ ...f, codfabi: f.product.codfabi }));
     const summary: ReorderSummary = {
       found: lines,

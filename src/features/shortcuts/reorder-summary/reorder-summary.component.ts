@@ -7,7 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { QuantityPipe } from '../../../core/list/row-formats';
-import { AppUtils } from '../../../core/ui/app-utils';
+import { ToastService } from '../../../core/ui/toast.service';
 import { mergeWrites } from '../cart-merge';
 import { QuantityReading, UNREAD_REASONS, UnreadReason } from '../quick-order';
 import { LOOKUP_MAX_PAGES, ReorderService, ReorderSummary } from '../reorder.service';
@@ -60,6 +60,7 @@ export class ReorderSummaryComponent {
   readonly saving = signal(false);
   private readonly modalCtrl = inject(ModalController);
   private readonly reorderServ = inject(ReorderService);
+  private readonly toast = inject(ToastService);
 
   /** Whether confirming changes the cart at all; else the button stays off. */
   writes(): boolean {
@@ -91,12 +92,12 @@ export class ReorderSummaryComponent {
     try {
       const result = await this.reorderServ.write(this.summary.found);
       if (!result.Status) {
-        AppUtils.toastMessage(result.msg ?? '');
+        this.toast.toastMessage(result.msg ?? '');
         return;
       }
       const changed =
         this.summary.added.length + this.summary.already.filter((k) => k.result > k.inCart).length;
-      AppUtils.toastMessage(addedMessage(changed));
+      this.toast.toastMessage(addedMessage(changed));
       await this.modalCtrl.dismiss(undefined, 'written' satisfies SummaryRole);
     } finally {
       this.saving.set(false);
