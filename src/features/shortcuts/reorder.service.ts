@@ -1,19 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PageRecord } from '../../core/list/list-contract';
 import { ProductRecord, StatusRecord } from '../../core/models';
-import {
-  firstValueFrom,
-  from,
-  fromEvent,
-  lastValueFrom,
-  map,
-  mergeMap,
-  mergeWith,
-  Observable,
-  race,
-  take,
-  tap,
-} from 'rxjs';
+import { firstValueFrom, from, mergeMap, Observable, takeUntil } from 'rxjs';
 import { CartMerge, FoundLine, mergedCart, mergeIntoCart, mergeWrites } from './cart-merge';
 import { CartItem, CartStorageError, CartStore } from '../cart';
 import { CART_MESSAGES, OrcamentoService } from '../quotes';
@@ -65,19 +53,23 @@ export interface SourceLines {
   readings?: QuantityReading[];
 }
 
-/** Fails with the signal's reason when it fires. */
+/**
+ * Fails with the signal's reason once it fires (at once when it has): as the notifier of
+ * `takeUntil`, its failure ends the stream with that failure.
+ */
 const abortion = (signal: AbortSignal): Observable<never> =>
-  fromEvent(signal, 'abort').pipe(
-    map(() => {
-      throw signal.reason;
-    }),
-  );
+  new Observable((subscriber) => {
+    const stop = () => subscriber.error(signal.reason);
+    if (signal.aborted) return stop();
+    signal.addEventListener('abort', stop, { once: true });
+    return () => signal.removeEventListener('abort', stop);
+  });
 
 /** Stops waiting at once when the signal fires; the request itself is left to finish. */
 function untilAborted<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
   if (!signal) return work;
   signal.throwIfAborted();
-  return firstValueFrom(race(from(work), abortion(signal)));
+  return firstValueFrom(from(work).pipe(takeUntil(abortion(signal))));
 }
 
 /**
@@ -183,22 +175,26 @@ export class ReorderService {
     const searches = new Map<WantedLine, PageSearch<ProductRecord>>();
     progress?.({ done: 0, total: lines.length });
     try {
-      await lastValueFrom(
-        from(lines).pipe(
-          mergeMap(
-            async (line) => [line, await this.findByReference(line.codfabi, over.signal)] as const,
-            LOOKUP_CONCURRENCY,
-          ),
-          // The first failure or the cancel ends the stream: nothing is started or told after it.
-          mergeWith(abortion(over.signal)),
-          tap(([line, search]) => {
-            searches.set(line, search);
-            progress?.({ done: searches.size, total: lines.length });
-          }),
-          take(lines.length),
-        ),
-        { defaultValue: undefined },
-      );
+      await new Promise<void>((resolve, reject) => {
+        from(lines)
+          .pipe(
+            mergeMap(
+              async (line) =>
+                [line, await this.findByReference(line.codfabi, over.signal)] as const,
+              LOOKUP_CONCURRENCY,
+            ),
+            // The first failure or the cancel ends the stream: nothing is started or told after it.
+            takeUntil(abortion(over.signal)),
+          )
+          .subscribe({
+            next: ([line, search]) => {
+              searches.set(line, search);
+              progress?.({ done: searches.size, total: lines.length });
+            },
+            complete: resolve,
+            error: reject,
+          });
+      });
     } finally {
       signal?.removeEventListener('abort', cancel);
       over.abort();
