@@ -18,12 +18,12 @@ export type CartStep = 'read' | 'write' | 'remove';
  * change of another company's cart fails at its write or removal).
  */
 export class CartStorageError extends Error {
-  constructor(
-    readonly step: CartStep,
-    options?: ErrorOptions,
-  ) {
+  readonly step: CartStep;
+
+  constructor(step: CartStep, options?: ErrorOptions) {
     super(`cart ${step} failed`, options);
     this.name = 'CartStorageError';
+    this.step = step;
   }
 }
 
