@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { OrcamentoService } from '../quotes';
+import { CartStore } from './cart.store';
 
 /**
  * The stored cart's count over a cart button; nothing while the cart is empty. Place it right
@@ -36,5 +36,5 @@ import { OrcamentoService } from '../quotes';
   imports: [IonBadge],
 })
 export class CartCountComponent {
-  readonly count = inject(OrcamentoService).cartCount;
+  readonly count = inject(CartStore).count;
 }

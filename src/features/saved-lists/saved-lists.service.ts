@@ -4,6 +4,7 @@ import { CompanyStore } from '../../core/session/company.store';
 import { StatusRecord, ProductRecord } from '../../core/models';
 import type { UnreadLine, WantedLine } from '../shortcuts';
 import { SessionStore } from '../../core/session/session.store';
+import { serialQueue } from '../../core/serial';
 
 export type SavedListItem = StoredListItem;
 
@@ -125,7 +126,7 @@ export class SavedListsService {
   private readonly store = inject(SAVED_LIST_STORE);
   private readonly companyStore = inject(CompanyStore);
   private readonly session = inject(SessionStore);
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = serialQueue();
 
   /** The company's lists by name. */
   all(): Promise<StatusRecord<SavedList[]>> {
@@ -279,7 +280,7 @@ export class SavedListsService {
     work: (company: string) => Promise<StatusRecord<T>>,
     failed: string,
   ): Promise<StatusRecord<T>> {
-    const run = this.queue.then(async (): Promise<StatusRecord<T>> => {
+    return this.queue(async (): Promise<StatusRecord<T>> => {
       try {
         const company = await this.company();
         if (!company) return fail(LIST_MESSAGES.noCompany);
@@ -288,7 +289,5 @@ export class SavedListsService {
         return fail(failed);
       }
     });
-    this.queue = run;
-    return run;
   }
 }

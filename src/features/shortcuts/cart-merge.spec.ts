@@ -1,4 +1,4 @@
-import { FoundLine, mergeIntoCart, mergeWrites } from './cart-merge';
+import { FoundLine, mergedCart, mergeIntoCart, mergeWrites } from './cart-merge';
 import { ProductRecord } from '../../core/models';
 import { CartItem } from '../quotes';
 import { nth } from '../../core/testing/nth';
@@ -83,5 +83,20 @@ describe('mergeIntoCart', () => {
     const cart = [inCart(1, 2)];
     mergeIntoCart(cart, [found(1, 9)]);
     expect(nth(cart, 0).co_quan).toBe(2);
+  });
+});
+
+describe('mergedCart', () => {
+  it('keeps entries in place, raises those asked for more, appends the new in the order found', () => {
+    const cart = [{ ...inCart(2, 10), cm_unid: 'PC' }, inCart(9, 1), inCart(5, 'x')];
+    const lines = [found(3, 1), found(9, 4), found(2, 4), found(5, 2), found(1, 2)];
+    expect(mergedCart(cart, mergeIntoCart(cart, lines))).toEqual([
+      { ...inCart(2, 10), cm_unid: 'PC' },
+      inCart(9, 4),
+      inCart(5, 2),
+      { ...product(3), co_quan: 1 },
+      { ...product(1), co_quan: 2 },
+    ]);
+    expect(mergedCart(null, mergeIntoCart(null, [found(1, 2)]))).toEqual([inCart(1, 2)]);
   });
 });

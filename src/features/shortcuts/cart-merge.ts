@@ -1,4 +1,4 @@
-import { CartItem } from '../quotes';
+import { CartItem } from '../cart';
 import { ProductRecord } from '../../core/models';
 import { readQuantity, WantedLine } from './quick-order';
 
@@ -60,3 +60,19 @@ export function mergeIntoCart(
 /** Whether writing the merge changes the cart at all. */
 export const mergeWrites = (merge: CartMerge): boolean =>
   merge.added.length > 0 || merge.already.some((k) => k.result > k.inCart);
+
+/**
+ * The cart after writing the merge: entries stay in their places, those kept with a larger
+ * quantity raised to it, and the products new to the cart are appended in the order found.
+ */
+export function mergedCart(
+  cart: readonly CartItem[] | null | undefined,
+  merge: CartMerge,
+): CartItem[] {
+  const raised = merge.already.filter((k) => k.result > k.inCart);
+  const kept = (cart ?? []).map((entry) => {
+    const line = raised.find((k) => sameCode(k.product.cm_codi, entry.cm_codi));
+    return line ? { ...entry, co_quan: line.result } : entry;
+  });
+  return [...kept, ...merge.added.map((line) => ({ ...line.product, co_quan: line.quantity }))];
+}

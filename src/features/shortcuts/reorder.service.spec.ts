@@ -3,7 +3,7 @@ import { ProductRecord } from '../../core/models';
 import { PageRecord } from '../../core/list/list-contract';
 import { MemoryStorage } from '../../core/platform/testing/memory-storage';
 import { backendTestProviders, TEST_API } from '../../core/testing/backend';
-import { CartItem } from '../quotes';
+import { CART_MESSAGES, CartItem, OrcamentoService } from '../quotes';
 import { PedidoItem, PedidosService } from '../orders';
 import { CATALOGUE_SEARCH_WITH, ProdutosParams, ProdutosService } from '../catalogue';
 import { LOOKUP_CONCURRENCY, LOOKUP_MAX_PAGES, Progress, ReorderService } from './reorder.service';
@@ -255,5 +255,75 @@ describe('ReorderService', () => {
     expect(outcome.missing).toEqual([{ codfabi: 'B', quantity: 1 }]);
     expect(catalogue.asked.filter((p) => p.search_text === 'A')).toHaveLength(LOOKUP_MAX_PAGES);
     expect(catalogue.asked.filter((p) => p.search_text === 'B')).toHaveLength(1);
+  });
+});
+
+describe('ReorderService write', () => {
+  /** Storage whose writes of the cart succeed `writes` times, then fail: a disk that fills up. */
+  class FillingStorage extends MemoryStorage {
+    constructor(
+      private writes: number,
+      initial: Record<string, string>,
+    ) {
+      super(initial);
+    }
+
+    override async set(key: string, value: string): Promise<void> {
+      if (key === 'cart' && this.writes-- <= 0) throw new Error('storage full');
+      return super.set(key, value);
+    }
+  }
+
+  const a = product(1, 'A');
+  const b = product(2, 'B');
+  const c = product(3, 'C');
+  const before = [{ ...a, co_quan: 1 }];
+  const found = [
+    { codfabi: 'A', quantity: 4, product: a },
+    { codfabi: 'B', quantity: 2, product: b },
+    { codfabi: 'C', quantity: 1, product: c },
+  ];
+
+  // Written line by line, the second case failed at its second write with one line stored.
+  it.each([
+    [
+      'a write that fails changes nothing',
+      0,
+      { Status: false, msg: CART_MESSAGES.saveFailed },
+      before,
+    ],
+    [
+      'one write takes every line, whatever fails after it',
+      1,
+      { Status: true, msg: CART_MESSAGES.saved },
+      [
+        { ...a, co_quan: 4 },
+        { ...b, co_quan: 2 },
+        { ...c, co_quan: 1 },
+      ],
+    ],
+  ])('%s', async (_, writes, result, after) => {
+    const storage = new FillingStorage(writes, { cart: JSON.stringify(before) });
+    TestBed.configureTestingModule({ providers: backendTestProviders(storage) });
+    const serv = TestBed.inject(ReorderService);
+    await expect(serv.write(found)).resolves.toEqual(result);
+    expect(JSON.parse(storage.values.get('cart')!)).toEqual(after);
+  });
+
+  it('is one change of the cart: a deletion tapped meanwhile neither splits it nor fails it', async () => {
+    const storage = new MemoryStorage({ cart: JSON.stringify(before) });
+    TestBed.configureTestingModule({ providers: backendTestProviders(storage) });
+    const serv = TestBed.inject(ReorderService);
+    const orcamento = TestBed.inject(OrcamentoService);
+    const [written, deleted] = await Promise.all([
+      serv.write(found),
+      orcamento.deleteCartItem({ cm_codi: 1 }),
+    ]);
+    expect(written).toEqual({ Status: true, msg: CART_MESSAGES.saved });
+    expect(deleted).toEqual({ Status: true, msg: CART_MESSAGES.saved });
+    expect(JSON.parse(storage.values.get('cart')!)).toEqual([
+      { ...b, co_quan: 2 },
+      { ...c, co_quan: 1 },
+    ]);
   });
 });

@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { PageRecord } from '../../core/list/list-contract';
 import { ProductRecord, StatusRecord } from '../../core/models';
-import { CartMerge, FoundLine, mergeIntoCart } from './cart-merge';
-import { CartItem, OrcamentoService } from '../quotes';
+import { firstValueFrom, from, mergeMap, Observable, takeUntil } from 'rxjs';
+import { CartMerge, FoundLine, mergedCart, mergeIntoCart, mergeWrites } from './cart-merge';
+import { CartItem, CartStorageError, CartStore } from '../cart';
+import { CART_MESSAGES, OrcamentoService } from '../quotes';
 import { PedidosService } from '../orders';
 import { findInPages, PageSearch } from '../../core/list/page-search';
 import { CATALOGUE_SEARCH_WITH, ProdutosService } from '../catalogue';
@@ -51,24 +53,23 @@ export interface SourceLines {
   readings?: QuantityReading[];
 }
 
+/**
+ * Fails with the signal's reason once it fires (at once when it has): as the notifier of
+ * `takeUntil`, its failure ends the stream with that failure.
+ */
+const abortion = (signal: AbortSignal): Observable<never> =>
+  new Observable((subscriber) => {
+    const stop = () => subscriber.error(signal.reason);
+    if (signal.aborted) return stop();
+    signal.addEventListener('abort', stop, { once: true });
+    return () => signal.removeEventListener('abort', stop);
+  });
+
 /** Stops waiting at once when the signal fires; the request itself is left to finish. */
 function untilAborted<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
   if (!signal) return work;
   signal.throwIfAborted();
-  return new Promise<T>((resolve, reject) => {
-    const stop = () => reject(signal.reason);
-    signal.addEventListener('abort', stop, { once: true });
-    work.then(
-      (value) => {
-        signal.removeEventListener('abort', stop);
-        resolve(value);
-      },
-      (error: unknown) => {
-        signal.removeEventListener('abort', stop);
-        reject(error);
-      },
-    );
-  });
+  return firstValueFrom(from(work).pipe(takeUntil(abortion(signal))));
 }
 
 /**
@@ -94,41 +95,6 @@ export async function readAllPages<Row>(
   return rows;
 }
 
-/**
- * Runs `work` over `items` with at most `limit` running. The first failure (or the caller's
- * abort) aborts the signal handed to every `work`, so none of them goes on or reports after it.
- */
-async function eachLimited<T>(
-  items: readonly T[],
-  limit: number,
-  work: (item: T, signal: AbortSignal) => Promise<void>,
-  outer?: AbortSignal,
-): Promise<void> {
-  const stop = new AbortController();
-  const onAbort = () => stop.abort(outer?.reason);
-  outer?.addEventListener('abort', onAbort, { once: true });
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      stop.signal.throwIfAborted();
-      const item = items[next++]!;
-      await work(item, stop.signal);
-    }
-  };
-  try {
-    await Promise.all(
-      Array.from({ length: Math.min(limit, items.length) }, () =>
-        worker().catch((error: unknown) => {
-          stop.abort(error);
-          throw error;
-        }),
-      ),
-    );
-  } finally {
-    outer?.removeEventListener('abort', onAbort);
-  }
-}
-
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Lookups read pages without keeping them: they would push the pages seen out. */
@@ -144,6 +110,7 @@ export class ReorderService {
   private readonly produtosServ = inject(ProdutosService);
   private readonly pedidosServ = inject(PedidosService);
   private readonly orcamentoServ = inject(OrcamentoService);
+  private readonly cart = inject(CartStore);
 
   async orderLines(numped: string, signal?: AbortSignal): Promise<SourceLines> {
     const items = await readAllPages(
@@ -199,20 +166,39 @@ export class ReorderService {
     options: { signal?: AbortSignal; progress?: (p: Progress) => void } = {},
   ): Promise<LookupOutcome> {
     const lines = combineLines(wanted);
+    const { signal, progress } = options;
+    signal?.throwIfAborted();
+    // Ends the searches still reading pages once the lookup is over: failed, cancelled or done.
+    const over = new AbortController();
+    const cancel = () => over.abort(signal?.reason);
+    signal?.addEventListener('abort', cancel, { once: true });
     const searches = new Map<WantedLine, PageSearch<ProductRecord>>();
-    let done = 0;
-    options.progress?.({ done, total: lines.length });
-    await eachLimited(
-      lines,
-      LOOKUP_CONCURRENCY,
-      async (line, signal) => {
-        const search = await this.findByReference(line.codfabi, signal);
-        signal.throwIfAborted();
-        searches.set(line, search);
-        options.progress?.({ done: ++done, total: lines.length });
-      },
-      options.signal,
-    );
+    progress?.({ done: 0, total: lines.length });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        from(lines)
+          .pipe(
+            mergeMap(
+              async (line) =>
+                [line, await this.findByReference(line.codfabi, over.signal)] as const,
+              LOOKUP_CONCURRENCY,
+            ),
+            // The first failure or the cancel ends the stream: nothing is started or told after it.
+            takeUntil(abortion(over.signal)),
+          )
+          .subscribe({
+            next: ([line, search]) => {
+              searches.set(line, search);
+              progress?.({ done: searches.size, total: lines.length });
+            },
+            complete: resolve,
+            error: reject,
+          });
+      });
+    } finally {
+      signal?.removeEventListener('abort', cancel);
+      over.abort();
+    }
     const found: FoundLine[] = [];
     const missing: WantedLine[] = [];
     const unsettled: WantedLine[] = [];
@@ -240,33 +226,29 @@ export class ReorderService {
   }
 
   /**
-   * Writes the found lines through the cart store's own operations, merged against the cart as
-   * it is at this moment (another screen may have changed it since the summary).
+   * Writes the found lines into the cart as it is at this moment (another screen may have changed
+   * it since the summary), all in one write: a failure leaves the cart as it was.
    */
   async write(found: readonly FoundLine[]): Promise<StatusRecord> {
-    const cart = await this.orcamentoServ.getCartItens();
-    if (!cart.Status) return { Status: false, msg: cart.msg };
-    const merge = mergeIntoCart(cart.data ?? null, found);
-    let result: StatusRecord = { Status: true };
-    for (const line of merge.added) {
-      const item: CartItem = { ...line.product, co_quan: line.quantity };
-      result = await this.orcamentoServ.addCartItem(item);
-      if (!result.Status) return result;
-    }
-    for (const kept of merge.already) {
-      if (kept.result <= kept.inCart) continue;
-      result = await this.orcamentoServ.altCartItem({
-        cm_codi: kept.product.cm_codi,
-        co_quan: kept.result,
+    try {
+      const merge = await this.cart.update((cart) => {
+        const merge = mergeIntoCart(cart, found);
+        return mergeWrites(merge)
+          ? { next: mergedCart(cart, merge), value: merge }
+          : { value: merge };
       });
-      if (!result.Status) return result;
+      return mergeWrites(merge) ? { Status: true, msg: CART_MESSAGES.saved } : { Status: true };
+    } catch (error) {
+      if (!(error instanceof CartStorageError)) throw error;
+      return {
+        Status: false,
+        msg: error.step === 'read' ? CART_MESSAGES.loadFailed : CART_MESSAGES.saveFailed,
+      };
     }
-    return { Status: true, msg: result.msg };
   }
 
   private async currentCart(): Promise<CartItem[] | null> {
-    const cart = await this.orcamentoServ.getCartItens();
-    return cart.Status ? (cart.data ?? null) : null;
+    return this.cart.items().catch(() => null);
   }
 
   /** The catalogue's own search, with the reference as its text; the exact reference wins. */
