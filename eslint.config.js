@@ -61,6 +61,12 @@ module.exports = tseslint.config(
   },
   {
     files: ['e2e/**/*.ts'],
-    rules: { '@angular-eslint/component-class-suffix': 'off' },
+    // e2e/tsconfig.json: an expectation nobody awaits passes whatever the page shows.
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@angular-eslint/component-class-suffix': 'off',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
   },
 );

@@ -3,7 +3,7 @@ import { execSync } from 'node:child_process';
 
 // Debian's chromium (or CHROME_PATH); the test tool never downloads a browser of its own.
 const executablePath =
-  process.env.CHROME_PATH ||
+  process.env['CHROME_PATH'] ||
   execSync('command -v chromium || command -v chromium-browser').toString().trim();
 
 export default defineConfig({
@@ -11,7 +11,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  workers: process.env['CI'] ? 4 : undefined,
   retries: 0,
   reporter: 'list',
   use: {

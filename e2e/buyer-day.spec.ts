@@ -11,6 +11,7 @@ import {
   toast,
 } from './helpers/fixtures';
 import { onMainMenu, tapTile } from './helpers/lists';
+import { nth } from './helpers/nth';
 import { openCatalogueSignedIn, openSheet, searchCatalogue, sheet, tiles } from './helpers/shop';
 import { storedCart } from './helpers/shop-lists';
 
@@ -235,11 +236,12 @@ test.describe('in reach at 360 x 740', () => {
     }) => {
       await page.setViewportSize(viewport);
       // A product with pictures and the longest notes.
-      const [{ codfabi }] = backend.exec<{ codfabi: string }>(
+      const rows = backend.exec<{ codfabi: string }>(
         `SELECT codfabi FROM products p WHERE EXISTS
            (SELECT 1 FROM product_images i WHERE i.product_id = p.cm_codi)
          ORDER BY length(aplicacao) DESC LIMIT 1`,
       );
+      const { codfabi } = nth(rows, 0);
       await openCatalogueSignedIn(page);
       await searchCatalogue(page, codfabi);
       await openSheet(page, tiles(page).first());

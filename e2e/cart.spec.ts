@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, expectAccessible, expectToast, signIn, test, toast } from './helpers/fixtures';
+import { nth } from './helpers/nth';
 import { openCatalogueSignedIn, openSheet, searchCatalogue, sheet, tiles } from './helpers/shop';
 
 const rows = (page: Page) => page.locator('app-carrinho .carrinho-row');
@@ -128,7 +129,7 @@ test.describe('cart', () => {
     const posts = requests.filter((r) => r.url().endsWith('/api/cliente/orcamen/novo'));
     expect(posts).toHaveLength(1);
     // Every field the catalogue sent travels, those the app never shows too.
-    expect(posts[0].postDataJSON()).toEqual({ cart: stored });
+    expect(nth(posts, 0).postDataJSON()).toEqual({ cart: stored });
     expect(Object.keys(stored[0])).toEqual(
       expect.arrayContaining(['cm_codi', 'codfabi', 'cm_ncm', 'cm_unid', 'aplicacao', 'co_quan']),
     );

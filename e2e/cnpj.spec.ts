@@ -7,6 +7,7 @@ import {
   storedSession,
   test,
 } from './helpers/fixtures';
+import { nth } from './helpers/nth';
 
 // The demo customer registered after July 2026, whose CNPJ carries letters.
 const LETTERS = {
@@ -38,7 +39,7 @@ test.describe('a CNPJ with letters', () => {
       ['Nr.7q2.K5m/0001-76', LETTERS.masked],
       ['nr7q2k5m0001ab76', LETTERS.masked],
       ['12abc', '12.ABC'],
-    ]) {
+    ] as const) {
       await field.fill('');
       await field.pressSequentially(typed);
       await expect(field).toHaveValue(shown);
@@ -91,9 +92,9 @@ test.describe('the sign-up wizard with a CNPJ with letters', () => {
     );
     const consulta = requests.filter((r) => r.url().includes('/api/cadastro/consulta'));
     expect(consulta).toHaveLength(1);
-    expect(new URL(consulta[0].url()).searchParams.get('cnpj')).toBe(NEWCOMER.masked);
+    expect(new URL(nth(consulta, 0).url()).searchParams.get('cnpj')).toBe(NEWCOMER.masked);
     expect(registry).toHaveLength(1);
-    expect(new URL(registry[0].url()).pathname).toBe(`/v1/cnpj/${NEWCOMER.plain}`);
+    expect(new URL(nth(registry, 0).url()).pathname).toBe(`/v1/cnpj/${NEWCOMER.plain}`);
 
     await fillContact(page);
     await next(page).click();

@@ -2,9 +2,13 @@ import { DEMO, expect, signIn, storedSession, test } from './helpers/fixtures';
 
 // As the build decides it (scripts/write-env.mjs): on when the app is served by the reference
 // backend, unless set.
-const setting = (process.env.QUOR_BACKEND_EXTRAS ?? process.env.QUOR_IDEMPOTENCY_KEYS ?? '').trim();
+const setting = (
+  process.env['QUOR_BACKEND_EXTRAS'] ??
+  process.env['QUOR_IDEMPOTENCY_KEYS'] ??
+  ''
+).trim();
 const extras =
-  setting === '' ? (process.env.QUOR_API_URL ?? '') === '' : /^(1|true|yes|on)$/i.test(setting);
+  setting === '' ? (process.env['QUOR_API_URL'] ?? '') === '' : /^(1|true|yes|on)$/i.test(setting);
 
 test('a phone that signed in before sends its device credential with its next password grant, only with the extras on', async ({
   page,

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { pullToRefresh } from './helpers/lists';
 import { expect, expectAccessible, test } from './helpers/fixtures';
+import { nth } from './helpers/nth';
 
 const cards = (page: Page) => page.locator('app-faq ion-accordion');
 const faqRequests = (urls: string[]) => urls.filter((u) => u.includes('/api/faq/listar'));
@@ -19,7 +20,7 @@ test.describe('help-centre questions', () => {
     const urls = () => faqRequests(requests.map((r) => r.url()));
     expect(urls()[0]).toMatch(/\?search_with=pergunta&search_text=&last_page=1&page=1$/);
     // Signed out the token is empty; the browser trims the header's trailing blank on the wire.
-    expect(await requests[0].headerValue('authorization')).toMatch(/^Bearer ?$/);
+    expect(await nth(requests, 0).headerValue('authorization')).toMatch(/^Bearer ?$/);
 
     const content = page.locator('app-faq ion-content');
     await expect

@@ -1,5 +1,6 @@
 import { Page, Request } from '@playwright/test';
 import { expect, expectAccessible, signIn, test } from './helpers/fixtures';
+import { nth } from './helpers/nth';
 
 const FIN = '/api/cliente/financeiro';
 const query = (req: Request) => new URL(req.url()).search.slice(1);
@@ -47,7 +48,7 @@ test.describe('finance', () => {
     const tab = (name: string) => page.locator('ion-tab-button').filter({ hasText: name });
     await expect(tab('A pagar')).toHaveClass(/tab-selected/);
     await expect(page.locator('app-contas-pagar ion-title')).toHaveText('A Pagar');
-    expect(query(sent(requests, `${FIN}/pagar_ped`)[0])).toBe(
+    expect(query(nth(sent(requests, `${FIN}/pagar_ped`), 0))).toBe(
       'search_with=numped%2Cdataf&search_text=&filter_ordering=atr&filter_period_start=&filter_period_end=&filter_status=0&last_page=1&page=1',
     );
     await expect(toPay(page).filter({ hasText: 'Atrasado' }).first()).toBeVisible();
@@ -61,7 +62,7 @@ test.describe('finance', () => {
     await expect(page).toHaveURL(/\/Financeiro\/contas-pagas$/);
     await expect(paid(page).first()).toBeVisible();
     await expect(page.locator('app-contas-pagas ion-title')).toHaveText('Pagamentos Realizados');
-    expect(query(sent(requests, `${FIN}/pagas_ped`)[0])).toBe(
+    expect(query(nth(sent(requests, `${FIN}/pagas_ped`), 0))).toBe(
       'search_with=numped%2Cdataf&search_text=&filter_ordering=numped&filter_period_start=&filter_period_end=&last_page=1&page=1',
     );
     await expect(paid(page).first()).toContainText(/Pago: R\$[\d,]+\.\d\d/);
@@ -109,7 +110,7 @@ test.describe('finance', () => {
 
     const stamp = sheet(page).locator('img.quor-titulo-vencido').first();
     await expect(stamp).toBeVisible();
-    const style = await stamp.evaluate((img) => {
+    const style = await stamp.evaluate((img: HTMLImageElement) => {
       const s = getComputedStyle(img);
       const row = img.parentElement!.getBoundingClientRect();
       const box = img.getBoundingClientRect();
@@ -131,8 +132,7 @@ test.describe('finance', () => {
       top: '12px',
       left: -100,
     });
-    const [a, b] = style.transform
-      .match(/matrix\(([^)]+)\)/)![1]
+    const [a, b] = nth(style.transform.match(/matrix\(([^)]+)\)/) ?? [], 1)
       .split(',')
       .map(Number);
     expect(a).toBeCloseTo(Math.cos(tilt), 3);
@@ -198,12 +198,12 @@ test.describe('finance', () => {
     await page.locator('app-contas-pagar .list-show-filters').click();
     await status.getByText('Pendente', { exact: true }).click();
     await panel.getByRole('button', { name: 'Aplicar Filtros' }).click();
-    await expect.poll(() => params().filter_status).toBe('2');
+    await expect.poll(() => params()['filter_status']).toBe('2');
     await expect(toPay(page).filter({ hasText: 'Atrasado' })).toHaveCount(0);
 
     await page.locator('app-contas-pagar .list-show-filters').click();
     await panel.getByRole('button', { name: 'Limpar Filtros' }).click();
-    await expect.poll(() => params().filter_ordering).toBe('numped');
+    await expect.poll(() => params()['filter_ordering']).toBe('numped');
     expect(params()).toMatchObject({ filter_status: '2', filter_period_start: '', page: '1' });
   });
 });

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './helpers/fixtures';
+import { nth } from './helpers/nth';
 
 const HERE = { latitude: -23.5505, longitude: -46.6333 };
 const MARKUP_NAME = '<img src=x onerror="window.hacked=1">Peças <b>Marcadas</b> &amp; Cia';
@@ -35,7 +36,7 @@ test.describe('nearby distributors map', () => {
     await expect(bubble(page)).toHaveText('Você está aqui!');
     const asked = requests.filter((r) => r.url().includes('/api/distribuidores'));
     expect(asked).toHaveLength(1);
-    expect(asked[0].url()).toMatch(/\/api\/distribuidores\?lat=-23\.5505&lng=-46\.6333$/);
+    expect(nth(asked, 0).url()).toMatch(/\/api\/distribuidores\?lat=-23\.5505&lng=-46\.6333$/);
     await expect(markers(page).first()).toHaveAttribute('title', 'Você está aqui!');
     await expect(markers(page).first().locator('img')).toHaveAttribute(
       'src',

@@ -17,6 +17,7 @@ import {
   scrollUntil,
   tapTile,
 } from './helpers/lists';
+import { nth } from './helpers/nth';
 import { tiles } from './helpers/shop';
 import { seedCart, storedCart } from './helpers/shop-lists';
 
@@ -176,7 +177,7 @@ test.describe('the pages seen, offline', () => {
     await fresh;
     await expect(keptNotice(page, CATALOGUE)).toHaveCount(0);
     await expect(page.locator(`${CATALOGUE} app-connection-notice`)).toHaveText('');
-    await expect(tiles(page).first()).toHaveText(products[0]);
+    await expect(tiles(page).first()).toHaveText(nth(products, 0));
   });
 
   test('a page never seen still shows the failure picture', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { Page, Request } from '@playwright/test';
 import { expect, expectAccessible, signIn, test } from './helpers/fixtures';
+import { nth } from './helpers/nth';
 
 const LIST = '/api/cliente/pedidos/listar';
 const listQuery = (changes: Record<string, string> = {}) =>
@@ -39,7 +40,7 @@ test.describe('orders', () => {
     await openOrders(page);
     await expect(page.locator('app-pedidos ion-title')).toHaveText('Meus Pedidos');
     const list = () => sent(requests, LIST);
-    expect(query(list()[0])).toBe(listQuery());
+    expect(query(nth(list(), 0))).toBe(listQuery());
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/orders-list.png' });
 
@@ -59,7 +60,7 @@ test.describe('orders', () => {
     await panel.getByRole('button', { name: 'Aplicar Filtros' }).click();
     // A short result may be followed by its next page at once: the applied request is the first.
     await expect.poll(() => list().length).toBeGreaterThan(before);
-    const applied = new URL(list()[before].url()).searchParams;
+    const applied = new URL(nth(list(), before).url()).searchParams;
     expect(Object.fromEntries(applied)).toMatchObject({
       search_text: '',
       filter_period_field: 'dtemis',
@@ -97,7 +98,7 @@ test.describe('orders', () => {
     const items = page.locator('app-pedido ion-item.list-row');
     await expect(items.first()).toBeVisible();
     const asked = sent(requests, `/api/cliente/pedidos/consulta/${numped}`);
-    expect(query(asked[0])).toBe(
+    expect(query(nth(asked, 0))).toBe(
       'search_with=cp_nome%2C%20codfabi&search_text=&last_page=1&page=1',
     );
     await expect(page.locator('app-pedido .red-dot').first()).toBeVisible();

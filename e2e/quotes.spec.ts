@@ -1,5 +1,6 @@
 import { Page, Request } from '@playwright/test';
 import { expect, expectAccessible, signIn, test } from './helpers/fixtures';
+import { nth } from './helpers/nth';
 
 const rows = (page: Page) => page.locator('app-orcamentos .orcamento-row');
 const items = (page: Page) => page.locator('app-orcamento .item-row');
@@ -29,7 +30,7 @@ test.describe('quotes', () => {
   test('are listed with search, sort, status and period filters', async ({ page, requests }) => {
     await openQuotes(page);
     await expect(page.locator('app-orcamentos ion-title')).toHaveText('Meus Orçamentos');
-    expect(query(listUrls(requests)[0])).toBe(
+    expect(query(nth(listUrls(requests), 0))).toBe(
       '?search_with=co_pedi%2C%20data&search_text=&filter_ordering=co_pedi&filter_period_start=' +
         '&filter_period_end=&filter_status=&last_page=1&page=1',
     );
@@ -112,7 +113,7 @@ test.describe('quotes', () => {
     );
     // The total is the app's own: unit price times quantity.
     const cells = await items(page).first().locator('.item-cell :not(b)').allTextContents();
-    const [, qtd, uni, total] = cells.map((c) => c.trim());
+    const [qtd, uni, total] = [nth(cells, 1).trim(), nth(cells, 2).trim(), nth(cells, 3).trim()];
     const amount = (text: string) => Number(text.replace(/[R$,]/g, ''));
     expect(amount(total)).toBeCloseTo(amount(uni) * amount(qtd), 2);
     await expectAccessible(page);

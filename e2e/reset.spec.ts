@@ -8,6 +8,7 @@ import {
   signIn,
   test,
 } from './helpers/fixtures';
+import { nth } from './helpers/nth';
 
 const EMAIL = 'compras@atlantico.example';
 const FAILURE = 'Ops! Ocorreu um erro inesperado.Tente novamente.';
@@ -74,7 +75,8 @@ test.describe('password reset', () => {
     await field(page, 'cpass').fill('nova123');
     await continuar(page).click();
     await expectToast(page, 'Token inválido ou expirado.');
-    const wrong = requests.filter((r) => r.url().endsWith('/api/login/reset'))[0];
+    const resets = requests.filter((r) => r.url().endsWith('/api/login/reset'));
+    const wrong = nth(resets, 0);
     expect(wrong.postDataJSON()).toEqual({
       email: EMAIL,
       token: '012',

@@ -8,6 +8,7 @@ import {
   test,
   toast as notice,
 } from './helpers/fixtures';
+import { nth } from './helpers/nth';
 import { openSheet, searchCatalogue, sheet, tiles } from './helpers/shop';
 
 type Product = Record<string, unknown> & { cm_codi: number; codfabi: string; cm_nome: string };
@@ -139,7 +140,7 @@ test("saved lists: save the cart, add from the sheet, rename, into the cart, ano
   for (const [codfabi, quantity, choice, outcome] of [
     [FROM_SHEET, '4', 'Obra Centro (3 produtos)', 'Adicionado à lista "Obra Centro".'],
     [RAISED, '1', 'Obra Centro (4 produtos)', 'Já estava na lista "Obra Centro": agora 6.'],
-  ]) {
+  ] as const) {
     await searchCatalogue(page, codfabi);
     await openSheet(page, tiles(page).filter({ hasText: codfabi }).first());
     await sheet(page).locator('ion-input[name="co_quan"] input').fill(quantity);
@@ -210,7 +211,7 @@ test("saved lists: save the cart, add from the sheet, rename, into the cart, ano
     new RegExp(`${RAISED}.*No carrinho: 5; passa a 6, a maior quantidade`),
     new RegExp(`${KEPT}.*No carrinho: 1; passa a 7, a maior quantidade`),
   ]);
-  await expect(section(page, 'missing')).toHaveText([`${GONE} ${cart[0].cm_nome}`]);
+  await expect(section(page, 'missing')).toHaveText([`${GONE} ${nth(cart, 0).cm_nome}`]);
   await expectAccessible(page, 'ion-modal');
   await page.screenshot({ path: 'test-results/saved-lists-summary.png' });
   await summary(page).getByRole('button', { name: 'Adicionar ao carrinho' }).click();

@@ -1,5 +1,6 @@
 import { APIRequestContext, Page, Request } from '@playwright/test';
 import { Backend, expect, expectAccessible, expectToast, signIn, test } from './helpers/fixtures';
+import { nth } from './helpers/nth';
 import { openCatalogueSignedIn } from './helpers/shop';
 
 type Product = Record<string, unknown> & { cm_codi: number; codfabi: string; cm_nome: string };
@@ -93,7 +94,7 @@ function prepareOrder(backend: Backend): OrderItem[] {
      WHERE o.numped = ? ORDER BY i.id`,
     ORDER,
   );
-  backend.exec('DELETE FROM products WHERE codfabi = ?', items[0].codfabi);
+  backend.exec('DELETE FROM products WHERE codfabi = ?', nth(items, 0).codfabi);
   return items;
 }
 
@@ -106,7 +107,8 @@ test.describe('ordering again', () => {
   }) => {
     const items = prepareOrder(backend);
     expect(items).toHaveLength(12);
-    const [gone, raised, kept, ...rest] = items;
+    const [gone, raised, kept] = [nth(items, 0), nth(items, 1), nth(items, 2)];
+    const rest = items.slice(3);
     await signIn(page);
     await expect(page).toHaveURL(/\/client\/main-menu$/);
     const before: CartItem[] = [
@@ -162,8 +164,8 @@ test.describe('ordering again', () => {
     ]);
     // The cart keeps the catalogue's whole record, fields the screens never show included.
     expect(after[2]).toEqual({
-      ...(await productRecord(request, rest[0].codfabi)),
-      co_quan: rest[0].cp_quan,
+      ...(await productRecord(request, nth(rest, 0).codfabi)),
+      co_quan: nth(rest, 0).cp_quan,
     });
   });
 
@@ -175,13 +177,15 @@ test.describe('ordering again', () => {
       `SELECT i.codfabi, i.co_nome, i.co_quan FROM quote_items i JOIN quotes q ON q.id = i.quote_id
        WHERE q.co_pedi = 1010 ORDER BY i.id`,
     );
-    const [gone, ...found] = quoteItems;
+    const gone = nth(quoteItems, 0);
+    const found = quoteItems.slice(1);
     backend.exec('DELETE FROM products WHERE codfabi = ?', gone.codfabi);
-    const [pending] = backend.exec<{ co_pedi: number }>(
+    const waiting = backend.exec<{ co_pedi: number }>(
       `SELECT q.co_pedi FROM quotes q JOIN customers c ON c.id = q.customer_id
        WHERE q.co_status = 2 AND EXISTS (SELECT 1 FROM quote_items i WHERE i.quote_id = q.id)
        ORDER BY q.co_pedi LIMIT 1`,
     );
+    const pending = nth(waiting, 0);
     await signIn(page);
     await expect(page).toHaveURL(/\/client\/main-menu$/);
 
@@ -260,7 +264,7 @@ test.describe('quick order', () => {
         lines.push(bad.get(n)!);
         continue;
       }
-      const ref = refs[i];
+      const ref = nth(refs, i);
       const q = (i % 5) + 1;
       const forms = [
         `${ref}\t${q}`,
@@ -269,8 +273,8 @@ test.describe('quick order', () => {
         `"${ref}","${q}"`,
         `  ${ref} , ${q}.25`,
       ];
-      lines.push(forms[i % forms.length]);
-      wanted.push([ref, [q, q + 0.5, q, q, q + 0.25][i % forms.length]]);
+      lines.push(nth(forms, i % forms.length));
+      wanted.push([ref, nth([q, q + 0.5, q, q, q + 0.25], i % forms.length)]);
       i++;
     }
 
@@ -319,7 +323,7 @@ test.describe('quick order', () => {
           })
         ).json()) as { data: Product[]; last_page: number }
       ).data;
-    const far = (await whole(4))[3];
+    const far = nth(await whole(4), 3);
     await openCatalogueSignedIn(page);
     await page.route(/\/api\/product\/listar\?.*&search_text=[^&]/, async (route) => {
       const url = new URL(route.request().url());
@@ -375,11 +379,12 @@ test.describe('sharing', () => {
         value: () => true,
       });
     });
-    const [order] = backend.exec<{ dtemis: string; n: number }>(
+    const orders = backend.exec<{ dtemis: string; n: number }>(
       `SELECT o.dtemis, (SELECT count(*) FROM order_items i WHERE i.order_id = o.id) AS n
        FROM orders o WHERE o.numped = ?`,
       ORDER,
     );
+    const order = nth(orders, 0);
     await signIn(page);
     await expect(page).toHaveURL(/\/client\/main-menu$/);
     await page.goto(`/client/pedido?order=${ORDER}`);
@@ -393,9 +398,10 @@ test.describe('sharing', () => {
         page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared.length),
       )
       .toBe(1);
-    const [data] = await page.evaluate(
+    const shares = await page.evaluate(
       () => (window as unknown as { __shared: ShareData[] }).__shared,
     );
+    const data = nth(shares, 0);
     const [y, m, d] = order.dtemis.slice(0, 10).split('-');
     expect(data.title).toBe(`Pedido Nº${ORDER}`);
     const text = data.text ?? '';

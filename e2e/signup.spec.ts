@@ -6,6 +6,7 @@ import {
   expectToast,
   test,
 } from './helpers/fixtures';
+import { nth } from './helpers/nth';
 
 const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
 const next = (page: Page) => page.getByRole('button', { name: 'Proximo' });
@@ -55,13 +56,15 @@ test.describe('sign-up wizard', () => {
     await expect(page.getByText('Estamos muito felizes em ter você conosco')).toBeVisible();
     const consulta = requests.filter((r) => r.url().includes('/api/cadastro/consulta'));
     expect(consulta).toHaveLength(1);
-    expect(consulta[0].url()).toMatch(/\/api\/cadastro\/consulta\?cnpj=45\.987\.654\/0001-99$/);
-    expect(consulta[0].headers()['authorization']).toBeUndefined();
+    expect(nth(consulta, 0).url()).toMatch(
+      /\/api\/cadastro\/consulta\?cnpj=45\.987\.654\/0001-99$/,
+    );
+    expect(nth(consulta, 0).headers()['authorization']).toBeUndefined();
     expect(registry).toHaveLength(1);
-    expect(registry[0].url()).toMatch(
+    expect(nth(registry, 0).url()).toMatch(
       /\/v1\/cnpj\/45987654000199\?callback=ng_jsonp_callback_\d+$/,
     );
-    expect(registry[0].resourceType()).toBe('script');
+    expect(nth(registry, 0).resourceType()).toBe('script');
 
     await next(page).click();
     await expectToast(page, 'Por favor informe o nome do resposavel por compras.');

@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Page, Request } from '@playwright/test';
 import {
   expect,
   expectAccessible,
@@ -7,10 +7,11 @@ import {
   storedSession,
   test,
 } from './helpers/fixtures';
+import { nth } from './helpers/nth';
 
 const text = (page: Page) => page.locator('app-suport ion-textarea textarea');
 const enviar = (page: Page) => page.getByRole('button', { name: 'Enviar' });
-const reports = (urls: { url(): string }[]) =>
+const reports = (urls: Request[]) =>
   urls.filter((r) => r.url().endsWith('/api/cliente/suport/contact'));
 
 test.describe('problem report', () => {
@@ -43,14 +44,14 @@ test.describe('problem report', () => {
     await text(page).fill('   ');
     await enviar(page).click();
     await expectToast(page, 'Descreva o problema para que possamos ajudar.');
-    expect(reports(requests)[0].postDataJSON()).toEqual({ message: '   ' });
+    expect(nth(reports(requests), 0).postDataJSON()).toEqual({ message: '   ' });
 
     const message = 'A nota fiscal do pedido 1042 não chegou.\nPodem reenviar?\n\nObrigado';
     await text(page).fill(message);
     await expect(page.locator('app-suport ion-textarea')).toContainText(`${message.length} / 5000`);
     await enviar(page).click();
     await expectToast(page, 'Recebemos o seu contato. Responderemos em breve.');
-    const sent = reports(requests)[1];
+    const sent = nth(reports(requests), 1);
     expect(sent.postDataJSON()).toEqual({ message });
     const token = JSON.parse((await storedSession(page)) ?? '{}').access_token;
     expect(sent.headers()['authorization']).toBe(`Bearer ${token}`);

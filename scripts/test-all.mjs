@@ -35,6 +35,9 @@ const playwrightCounts = (file) => {
 
 const steps = [
   { name: 'lint', cmd: ['npx', 'ng', 'lint'] },
+  // The journeys, their helpers and the contract double (e2e/tsconfig.json): Playwright only strips
+  // their types.
+  { name: 'lint', cmd: ['npx', 'tsc', '-p', 'e2e/tsconfig.json', '--noEmit'] },
   { name: 'lint', cmd: ['npx', 'prettier', '--check', '.'] },
   // The backend's rules with type information (server/eslint.config.js).
   { name: 'lint', cmd: ['npx', 'eslint', '.'], cwd: join(root, 'server') },

@@ -21,7 +21,7 @@ export const test = base.extend<{ double: ContractBackend }>({
   },
   baseURL: async ({ double }, use) => use(double.url),
   page: async ({ page, double }, use) => {
-    const registry = SETTINGS.QUOR_RECEITAWS_URL!;
+    const registry = SETTINGS['QUOR_RECEITAWS_URL']!;
     // Requests to any address but the double's and the registry's stand-in.
     const elsewhere: string[] = [];
     page.on('request', (req) => {

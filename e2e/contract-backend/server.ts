@@ -214,22 +214,25 @@ export class ContractBackend {
   private token(req: Seen): Answer {
     const body = (req.body ?? {}) as Record<string, unknown>;
     if (
-      body.client_id !== SETTINGS.QUOR_CLIENT_ID ||
-      body.client_secret !== SETTINGS.QUOR_CLIENT_SECRET
+      body['client_id'] !== SETTINGS['QUOR_CLIENT_ID'] ||
+      body['client_secret'] !== SETTINGS['QUOR_CLIENT_SECRET']
     ) {
       return { status: 401, json: { error: 'invalid_client' } };
     }
-    if (body.grant_type === 'password') {
-      if (digits(body.username) !== digits(CUSTOMER.cnpj) || body.password !== this.password) {
+    if (body['grant_type'] === 'password') {
+      if (
+        digits(body['username']) !== digits(CUSTOMER.cnpj) ||
+        body['password'] !== this.password
+      ) {
         return { status: 401, json: { error: 'invalid_grant' } };
       }
       const refresh_token = randomBytes(18).toString('base64url');
       this.refresh.add(refresh_token);
       return { json: { ...this.issue(), refresh_token } };
     }
-    if (body.grant_type === 'refresh_token') {
+    if (body['grant_type'] === 'refresh_token') {
       // This backend keeps the refresh token: its answer leaves it out, as OAuth allows.
-      if (typeof body.refresh_token !== 'string' || !this.refresh.has(body.refresh_token)) {
+      if (typeof body['refresh_token'] !== 'string' || !this.refresh.has(body['refresh_token'])) {
         return { status: 403, json: { error: 'invalid_grant' } };
       }
       return { json: this.issue() };
@@ -275,9 +278,9 @@ export class ContractBackend {
         valor: 0,
         code: 5,
         items: cart.map((item: Record<string, unknown>) => ({
-          co_nome: String(item.cm_nome ?? ''),
-          cadmat: { codfabi: String(item.codfabi ?? '') },
-          co_quan: Number(item.co_quan),
+          co_nome: String(item['cm_nome'] ?? ''),
+          cadmat: { codfabi: String(item['codfabi'] ?? '') },
+          co_quan: Number(item['co_quan']),
           basesub: 0,
           modorca: { co_status: 5 },
         })),
@@ -360,7 +363,7 @@ export class ContractBackend {
         billRow,
         (b) => [b.pedido, b.pedvt, b.docu],
       ),
-    [`GET ${SETTINGS.QUOR_ORDERS_PATH}`]: (req) => {
+    [`GET ${SETTINGS['QUOR_ORDERS_PATH']}`]: (req) => {
       const stages = (req.query.get('filter_status') ?? '').split(';').filter(Boolean).map(Number);
       const field = req.query.get('filter_period_field') === 'dtemis' ? 'dtemis' : 'dataf';
       const ordering = req.query.get('filter_ordering');
@@ -400,10 +403,10 @@ export class ContractBackend {
     },
     'POST /api/login/reset': (req) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
-      if (!this.resetToken || String(body.token) !== this.resetToken) {
+      if (!this.resetToken || String(body['token']) !== this.resetToken) {
         return { json: { Status: false, msg: 'Token inválido ou vencido.' } };
       }
-      this.password = String(body.password);
+      this.password = String(body['password']);
       this.resetToken = '';
       return { json: { Status: true, msg: 'Senha alterada.' } };
     },
@@ -430,7 +433,7 @@ export class ContractBackend {
   private numbered(method: string, path: string): Handler | undefined {
     if (method !== 'GET') return undefined;
     const quote = '/api/cliente/orcamen/consulta/';
-    const items = SETTINGS.QUOR_ORDER_ITEMS_PATH!;
+    const items = SETTINGS['QUOR_ORDER_ITEMS_PATH']!;
     const tail = (prefix: string) => {
       if (!path.startsWith(prefix)) return undefined;
       const rest = path.slice(prefix.length);

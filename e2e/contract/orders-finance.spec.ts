@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { search } from '../helpers/lists';
+import { nth } from '../helpers/nth';
 import { SETTINGS } from '../contract-backend/server';
 import { expect, onMainMenu, sentTo, tapTile, test } from '../contract-backend/fixtures';
 
@@ -32,7 +33,7 @@ test.describe('orders and finance against a company backend', () => {
     await expect(orders(page).first()).toContainText('7012 - VD');
     await expect(orders(page).first()).toContainText('EM TRANSPORTE');
     await expect(orders(page).first()).toContainText('R$166.50');
-    const [first] = sentTo(double, SETTINGS.QUOR_ORDERS_PATH!);
+    const first = nth(sentTo(double, SETTINGS['QUOR_ORDERS_PATH']!), 0);
     expect(Object.fromEntries(first.query)).toMatchObject({
       search_with: 'numped,dtemis',
       filter_ordering: 'numped',
@@ -64,7 +65,7 @@ test.describe('orders and finance against a company backend', () => {
     await expect(items.first()).toContainText('R$83.25');
     await expect(page.locator('app-pedido .red-dot')).toHaveCount(1);
     await expect(page.locator('app-pedido .grand-total')).toHaveText(/Total Geral: R\$166\.50$/);
-    expect(sentTo(double, `${SETTINGS.QUOR_ORDER_ITEMS_PATH}7005`)).not.toHaveLength(0);
+    expect(sentTo(double, `${SETTINGS['QUOR_ORDER_ITEMS_PATH']}7005`)).not.toHaveLength(0);
   });
 
   test('bills to pay and paid, each order with its bills in a sheet', async ({ page, double }) => {
@@ -89,7 +90,9 @@ test.describe('orders and finance against a company backend', () => {
     await expect(
       bills.filter({ hasText: 'NF 504/2' }).locator('img.quor-titulo-vencido'),
     ).toHaveCount(0);
-    expect(Object.fromEntries(sentTo(double, '/api/cliente/financeiro/pagar')[0].query)).toEqual({
+    expect(
+      Object.fromEntries(nth(sentTo(double, '/api/cliente/financeiro/pagar'), 0).query),
+    ).toEqual({
       search_with: 'pedido',
       search_text: '7005',
       last_page: '1',

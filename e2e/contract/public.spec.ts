@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { nth } from '../helpers/nth';
 import { CUSTOMER, NEW_COMPANY, UNKNOWN_COMPANY } from '../contract-backend/data';
 import { expect, onMainMenu, sentTo, signIn, test, toastWith } from '../contract-backend/fixtures';
 
@@ -32,7 +33,7 @@ test.describe('public services against a company backend', () => {
       UNKNOWN_COMPANY,
       NEW_COMPANY.cnpj,
     ]);
-    expect(sentTo(double, '/api/cadastro/consulta')[0].headers.authorization).toBeUndefined();
+    expect(nth(sentTo(double, '/api/cadastro/consulta'), 0).headers.authorization).toBeUndefined();
 
     await field(page, 'cont_nome').fill('Ana Souza');
     await field(page, 'cont_tel').pressSequentially('11987654321');
@@ -40,7 +41,7 @@ test.describe('public services against a company backend', () => {
     await next(page).click();
     await expect(toastWith(page, 'Recebemos o seu pedido de cadastro.')).toBeVisible();
     await expect(page.getByText('Seja Muito Bem vindo a QUOR Import.')).toBeVisible();
-    expect(sentTo(double, '/api/cadastro/novo')[0].headers.authorization).toBeUndefined();
+    expect(nth(sentTo(double, '/api/cadastro/novo'), 0).headers.authorization).toBeUndefined();
     expect(double.signUps).toMatchObject([
       {
         cadastro: {

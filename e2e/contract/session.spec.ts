@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { nth } from '../helpers/nth';
 import { CUSTOMER } from '../contract-backend/data';
 import {
   expect,
@@ -40,7 +41,7 @@ test.describe('sign-in and renewal against a company backend', () => {
       CUSTOMER.cnpj,
       CUSTOMER.cnpj,
     ]);
-    expect(grants[1].headers.authorization).toBeUndefined();
+    expect(nth(grants, 1).headers.authorization).toBeUndefined();
 
     const before = double.seen.length;
     await page.locator('app-main-menu ion-menu-button').click();

@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { nth } from '../helpers/nth';
 import { openSheet, searchCatalogue, sheet, tiles } from '../helpers/shop';
 import { expect, onMainMenu, sentTo, tapTile, test, toastWith } from '../contract-backend/fixtures';
 
@@ -57,7 +58,7 @@ test.describe('catalogue, cart and quotes against a company backend', () => {
       toastWith(page, 'Orçamento ORC-13 recebido. Responderemos em breve.'),
     ).toBeVisible();
     await expect(page.locator('app-carrinho ion-title')).toHaveText('Meu Carrinho(0)');
-    const [sent] = sentTo(double, '/api/cliente/orcamen/novo');
+    const sent = nth(sentTo(double, '/api/cliente/orcamen/novo'), 0);
     expect((sent.body as { cart: { codfabi: string; co_quan: number }[] }).cart).toMatchObject([
       { codfabi: 'CT-301', co_quan: 3, cm_marca: 'Kalto' },
       { codfabi: 'CT-304', co_quan: 2, cm_marca: 'Ferrox' },

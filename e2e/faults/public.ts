@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, expectToast, signIn } from '../helpers/fixtures';
+import { nth } from '../helpers/nth';
 import { FaultRow, JSONP_FAULTS, SINGLE_REQUEST_FAULTS } from '../faults';
 
 const field = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
@@ -39,7 +40,7 @@ function freshCnpj(): string {
       base.length === 12
         ? [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2]
         : [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-    const rest = [...base].reduce((sum, d, i) => sum + Number(d) * weights[i], 0) % 11;
+    const rest = [...base].reduce((sum, d, i) => sum + Number(d) * nth(weights, i), 0) % 11;
     return String(rest < 2 ? 0 : 11 - rest);
   };
   const first = digits + check(digits);

@@ -9,14 +9,17 @@ export function contrastOf(text: Locator): Promise<number> {
   return text.evaluate((el) => {
     const rgba = (value: string) => {
       const [r, g, b, a = 1] = (value.match(/[\d.]+/g) ?? []).map(Number);
+      if (r === undefined || g === undefined || b === undefined) {
+        throw new Error(`not a colour: ${value}`);
+      }
       return { r, g, b, a };
     };
     const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
-      const [R, G, B] = [r, g, b].map((c) => {
+      const linear = (c: number) => {
         const s = c / 255;
         return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+      };
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
     };
     const parentOf = (node: Element): Element | null =>
       node.parentElement ??
@@ -31,7 +34,7 @@ export function contrastOf(text: Locator): Promise<number> {
       }
     }
     const fore = rgba(getComputedStyle(el).color);
-    const [hi, lo] = [luminance(fore), luminance(back)].sort((x, y) => y - x);
-    return (hi + 0.05) / (lo + 0.05);
+    const lights = [luminance(fore), luminance(back)];
+    return (Math.max(...lights) + 0.05) / (Math.min(...lights) + 0.05);
   });
 }

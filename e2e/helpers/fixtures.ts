@@ -41,7 +41,7 @@ export class Backend {
     this.url = `http://127.0.0.1:${port}`;
     // Playwright's workers force colours; a NO_COLOR beside it only makes Node warn.
     const inherited = { ...process.env };
-    delete inherited.NO_COLOR;
+    delete inherited['NO_COLOR'];
     this.process = spawn(process.execPath, ['src/main.ts'], {
       cwd: join(root, 'server'),
       env: {
@@ -115,7 +115,7 @@ export class Backend {
     ...options: string[]
   ): { status: number | null; stdout: string } {
     const inherited = { ...process.env };
-    delete inherited.NO_COLOR;
+    delete inherited['NO_COLOR'];
     const run = spawnSync(process.execPath, ['src/import.ts', kind, file, ...options], {
       cwd: join(root, 'server'),
       env: { ...inherited, QUOR_DB: join(this.dir, 'quor.db') },

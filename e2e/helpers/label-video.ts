@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
+import { nth } from './nth';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -49,7 +50,7 @@ export async function writeLabelVideo(
     for (let y = 0; y < codeH; y++) {
       const row = height === 1 ? 0 : Math.floor(y / scale);
       for (let x = 0; x < codeW; x++) {
-        const dark = data[row * width + Math.floor(x / scale)] < 128;
+        const dark = nth(data, row * width + Math.floor(x / scale)) < 128;
         if (dark) luma[(top + y) * WIDTH + left + x] = 16;
       }
     }
