@@ -175,7 +175,7 @@ export class CarrinhoPage {
   /** What saving the cart as a list said, shown under the actions where it covers nothing. */
   readonly listSaved = signal<{ text: string; saved: boolean } | null>(null);
 
-  async salvarComoLista(): Promise<void> {
+  async saveAsList(): Promise<void> {
     if (this.sending()) return;
     const { saveCartAsList } = await import('../saved-lists/list-prompts');
     const result = await saveCartAsList(this.injector);

@@ -15,7 +15,7 @@ import { BARCODE_SCANNER, ScanOutcome } from '../../core/platform/barcode-scanne
 import { AppConfig } from '../../core/config/app-config';
 import { ToastService } from '../../core/ui/toast.service';
 import { ProductRecord } from '../../core/models';
-import { CATALOGUE_SEARCH_WITH, ProdutosParams, ProdutosService } from './produtos.service';
+import { CATALOGUE_SEARCH_WITH, ProductsParams, ProdutosService } from './produtos.service';
 import { parseQuickOrder, ReorderFlow, ShortcutBarComponent } from '../shortcuts';
 
 /** What the buyer hears when a scan brings no code. */
@@ -44,7 +44,7 @@ import { SHEET_PROVIDERS } from '../../core/ui/sheet-providers';
     CartCountComponent,
   ],
 })
-export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> {
+export class ProdutosPage extends SearchListPage<ProductRecord, ProductsParams> {
   private readonly ProdutosServ = inject(ProdutosService);
   private readonly probe = inject(SessionProbe);
   protected override readonly probesSession = true;
@@ -164,7 +164,7 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProdutosParams> 
   }
 
   /** The typed list is checked against the catalogue, then the summary sheet decides. */
-  async pedidoRapido(): Promise<void> {
+  async openQuickOrder(): Promise<void> {
     if (this.reorder.busy()) return;
     const { QuickOrderComponent } = await import('../shortcuts/quick-order/quick-order.component');
     const sheet = await this.modalCtrl.create({ component: QuickOrderComponent });

@@ -4,7 +4,7 @@ import { ListRequests } from '../../core/list/list-requests';
 import { ProductRecord } from '../../core/models';
 
 /** The catalogue's request parameters, sent in this order. */
-export interface ProdutosParams extends ListParams {
+export interface ProductsParams extends ListParams {
   search_with: string;
   search_text: string;
 }
@@ -17,7 +17,7 @@ export const CATALOGUE_SEARCH_WITH = 'cm_codi, codfabi, cm_nome, cm_marca';
 export class ProdutosService {
   private readonly lists = inject(ListRequests);
 
-  produtos(params: ProdutosParams, read?: PageRead): Promise<PageRecord<ProductRecord>> {
+  produtos(params: ProductsParams, read?: PageRead): Promise<PageRecord<ProductRecord>> {
     return this.lists.page('/api/product/listar', params, read);
   }
 }

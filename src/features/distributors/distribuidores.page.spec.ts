@@ -4,9 +4,9 @@ import { GEOLOCATION } from '../../core/platform/geolocation';
 import { MAP_VIEW } from '../../core/platform/map-view';
 import { FakeGeolocation } from '../../core/platform/testing/fake-geolocation';
 import { FakeMapView } from '../../core/platform/testing/fake-map-view';
-import { coordenada, enderecoLinha, pontosDistribuidores } from './distribuidores.service';
+import { coordenada, enderecoLinha, distributorPoints } from './distribuidores.service';
 import { backendTestProviders, TEST_API } from '../../core/testing/backend';
-import { bolhaDistribuidor, DistribuidoresPage, POSITION_WAIT_MS } from './distribuidores.page';
+import { distributorBubble, DistribuidoresPage, POSITION_WAIT_MS } from './distribuidores.page';
 import { nth } from '../../core/testing/nth';
 
 const HERE = { lat: -23.5505, lng: -46.6333 };
@@ -62,7 +62,7 @@ describe('distributor records', () => {
       row({ cc_nome: 'D', lng: null }),
       { lat: '-23.6', lng: '-46.7', cc_nome: 'E', cc_nume: 'S/N', cc_tel1: 5 },
     ];
-    const pontos = pontosDistribuidores(answer);
+    const pontos = distributorPoints(answer);
     expect(pontos.map((p) => p.cc_nome)).toEqual(['A', 'E']);
     expect(pontos[1]).toEqual({
       lat: -23.6,
@@ -75,23 +75,23 @@ describe('distributor records', () => {
       cc_esta: '',
       cc_tel1: '5',
     });
-    expect(pontosDistribuidores({ data: [row()] })).toEqual([]);
+    expect(distributorPoints({ data: [row()] })).toEqual([]);
   });
 
   it('joins the address line with its separators even around an empty part', () => {
-    const pontos = pontosDistribuidores([row(), row({ cc_bairr: '' })]);
+    const pontos = distributorPoints([row(), row({ cc_bairr: '' })]);
     expect(enderecoLinha(nth(pontos, 0))).toBe('Rua Direita, 180 - Sé - São Paulo - SP');
     expect(enderecoLinha(nth(pontos, 1))).toBe('Rua Direita, 180 -  - São Paulo - SP');
   });
 
   it('builds the bubble from text: a name holding markup creates no element', () => {
     const ponto = nth(
-      pontosDistribuidores([
+      distributorPoints([
         row({ cc_nome: '<img src=x onerror="window.hacked=1">Peças <b>&amp;</b>' }),
       ]),
       0,
     );
-    const bubble = bolhaDistribuidor(document, ponto);
+    const bubble = distributorBubble(document, ponto);
     expect(bubble.querySelector('h3')?.textContent).toBe(
       '<img src=x onerror="window.hacked=1">Peças <b>&amp;</b>',
     );

@@ -12,9 +12,9 @@ import { GEOLOCATION } from '../../core/platform/geolocation';
 import { MAP_VIEW, MapInstance } from '../../core/platform/map-view';
 import {
   DistribuidoresService,
-  DistribuidorPonto,
+  DistributorPoint,
   enderecoLinha,
-  pontosDistribuidores,
+  distributorPoints,
 } from './distribuidores.service';
 
 /** Longest wait for a position fix before the failure picture shows. */
@@ -24,7 +24,7 @@ const HERE = 'Você está aqui!';
 const POSITION_FAILED = 'Não foi possível obter a sua localização.';
 
 /** The bubble of a distributor, built from text nodes: no record value is read as markup. */
-export function bolhaDistribuidor(doc: Document, p: DistribuidorPonto): HTMLElement {
+export function distributorBubble(doc: Document, p: DistributorPoint): HTMLElement {
   const bubble = doc.createElement('div');
   bubble.className = 'quor-bubble';
   const heading = doc.createElement('h3');
@@ -94,7 +94,7 @@ export class DistribuidoresPage implements AfterViewInit, OnDestroy {
   loaded: Promise<void>;
 
   constructor() {
-    this.loaded = this.carregaMapa();
+    this.loaded = this.loadMap();
   }
 
   ngAfterViewInit(): void {
@@ -110,11 +110,11 @@ export class DistribuidoresPage implements AfterViewInit, OnDestroy {
   retry(): Promise<void> {
     this.viewError.set(false);
     this.viewLoader.set(true);
-    this.loaded = this.carregaMapa();
+    this.loaded = this.loadMap();
     return this.loaded;
   }
 
-  private async carregaMapa(): Promise<void> {
+  private async loadMap(): Promise<void> {
     let position;
     try {
       position = await this.geolocation.currentPosition(POSITION_WAIT_MS);
@@ -149,19 +149,19 @@ export class DistribuidoresPage implements AfterViewInit, OnDestroy {
 
     let answer: unknown;
     try {
-      answer = await this.distribuidoresServ.listaDistribuidores(position.lat, position.lng);
+      answer = await this.distribuidoresServ.nearbyDistributors(position.lat, position.lng);
     } catch {
       return;
     }
     if (this.gone) return;
-    for (const ponto of pontosDistribuidores(answer)) {
+    for (const ponto of distributorPoints(answer)) {
       const marker = map.addMarker({
         position: { lat: ponto.lat, lng: ponto.lng },
         title: ponto.cc_nome,
         icon: '/assets/images/store_location.png',
         animation: 'drop',
       });
-      marker.onTap(() => map.openBubble(marker, bolhaDistribuidor(document, ponto)));
+      marker.onTap(() => map.openBubble(marker, distributorBubble(document, ponto)));
     }
   }
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { RequestService } from '../../core/http/request.service';
 
 /** A distributor as the backend sends it; fields may be missing or of another kind. */
-export interface Distribuidor {
+export interface Distributor {
   lat?: unknown;
   lng?: unknown;
   cc_nome?: unknown;
@@ -15,7 +15,7 @@ export interface Distribuidor {
 }
 
 /** A distributor that can go on the map: a position in range and its texts. */
-export interface DistribuidorPonto {
+export interface DistributorPoint {
   lat: number;
   lng: number;
   cc_nome: string;
@@ -45,12 +45,12 @@ const texto = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** The records that make a marker, in the order given; the rest are skipped. */
-export function pontosDistribuidores(answer: unknown): DistribuidorPonto[] {
+export function distributorPoints(answer: unknown): DistributorPoint[] {
   if (!Array.isArray(answer)) return [];
-  const pontos: DistribuidorPonto[] = [];
+  const pontos: DistributorPoint[] = [];
   for (const row of answer as unknown[]) {
     if (row === null || typeof row !== 'object' || Array.isArray(row)) continue;
-    const r = row as Distribuidor;
+    const r = row as Distributor;
     const lat = coordenada(r.lat, 90);
     const lng = coordenada(r.lng, 180);
     if (lat === null || lng === null) continue;
@@ -70,7 +70,7 @@ export function pontosDistribuidores(answer: unknown): DistribuidorPonto[] {
 }
 
 /** The street line of the bubble; an empty part keeps its separators. */
-export function enderecoLinha(p: DistribuidorPonto): string {
+export function enderecoLinha(p: DistributorPoint): string {
   return `${p.cc_ende}, ${p.cc_nume} - ${p.cc_bairr} - ${p.cc_cida} - ${p.cc_esta}`;
 }
 
@@ -80,7 +80,7 @@ export class DistribuidoresService {
   private readonly requestServ = inject(RequestService);
 
   /** Numbers go as their shortest decimal text, which reads back to the same number. */
-  listaDistribuidores(lat: number, lng: number): Promise<unknown> {
+  nearbyDistributors(lat: number, lng: number): Promise<unknown> {
     return this.requestServ.get<unknown>('/api/distribuidores', { lat, lng });
   }
 }

@@ -12,20 +12,20 @@ interface OrderListParams extends ListParams {
 }
 
 /** Bills to pay per order: the status is a number, 0 for none, 1 late, 2 pending. */
-export interface DebitosParams extends OrderListParams {
+export interface ToPayParams extends OrderListParams {
   filter_status: number;
 }
 
-export type PagamentosParams = OrderListParams;
+export type PaidParams = OrderListParams;
 
 /** One order's bills: search_with is "pedido" and search_text the order number. */
-export interface ContasParams extends ListParams {
+export interface OrderBillsParams extends ListParams {
   search_with: string;
   search_text: string | number;
 }
 
 /** An order with bills to pay. */
-export interface DebitoPedido {
+export interface OrderToPay {
   numped: number | string;
   total_ped?: number | string;
   dataf?: string | null;
@@ -36,7 +36,7 @@ export interface DebitoPedido {
 }
 
 /** An order with paid bills. */
-export interface PagamentoPedido {
+export interface PaidOrder {
   numped: number | string;
   dataf?: string | null;
   total_ped?: number | string;
@@ -44,7 +44,7 @@ export interface PagamentoPedido {
 }
 
 /** One bill (document) of an order. */
-export interface Conta {
+export interface Bill {
   pedido?: number | string | null;
   pedvt?: number | string | null;
   docu?: string | number | null;
@@ -71,7 +71,7 @@ export const isLate = (atr: unknown): boolean => greaterThanZero(atr);
 export const paidAmount = (pgto: unknown): number => (greaterThanZero(pgto) ? Number(pgto) : 0);
 
 /** The number a bill shows for its order: `pedido`, or `pedvt` when `pedido` is not above 0. */
-export const billOrder = (conta: Conta): number | string | null | undefined =>
+export const billOrder = (conta: Bill): number | string | null | undefined =>
   greaterThanZero(conta.pedido) ? conta.pedido : conta.pedvt;
 
 /** The signed-in customer's bills, to pay and paid, per order and per document. */
@@ -79,19 +79,19 @@ export const billOrder = (conta: Conta): number | string | null | undefined =>
 export class FinanceiroService {
   private readonly lists = inject(ListRequests);
 
-  DebitosListP(params: DebitosParams): Promise<PageRecord<DebitoPedido>> {
+  DebitosListP(params: ToPayParams): Promise<PageRecord<OrderToPay>> {
     return this.lists.page('/api/cliente/financeiro/pagar_ped', params);
   }
 
-  PagamentosListP(params: PagamentosParams): Promise<PageRecord<PagamentoPedido>> {
+  PagamentosListP(params: PaidParams): Promise<PageRecord<PaidOrder>> {
     return this.lists.page('/api/cliente/financeiro/pagas_ped', params);
   }
 
-  DebitosList(params: ContasParams): Promise<PageRecord<Conta>> {
+  DebitosList(params: OrderBillsParams): Promise<PageRecord<Bill>> {
     return this.lists.page('/api/cliente/financeiro/pagar', params);
   }
 
-  PagamentosList(params: ContasParams): Promise<PageRecord<Conta>> {
+  PagamentosList(params: OrderBillsParams): Promise<PageRecord<Bill>> {
     return this.lists.page('/api/cliente/financeiro/pagas', params);
   }
 }

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FaqPage } from './faq.page';
-import { Pergunta } from './faq.service';
+import { Question } from './faq.service';
 import { backendTestProviders, TEST_API } from '../../core/testing/backend';
 
 const API = TEST_API;
@@ -9,7 +9,7 @@ const LIST = `${API}/api/faq/listar`;
 const query = (page: number, text = '', last = 1) =>
   `${LIST}?search_with=pergunta&search_text=${text}&last_page=${last}&page=${page}`;
 
-const question = (id: number, resposta = `Resposta ${id}`): Pergunta => ({
+const question = (id: number, resposta = `Resposta ${id}`): Question => ({
   id,
   pergunta: `Pergunta ${id}?`,
   resposta,
@@ -34,7 +34,7 @@ describe('FaqPage', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await fixture.whenStable();
   };
-  async function answer(url: string, data: Pergunta[], page = 1, last = 1) {
+  async function answer(url: string, data: Question[], page = 1, last = 1) {
     http.expectOne(url).flush({ current_page: page, last_page: last, data });
     await settle();
   }

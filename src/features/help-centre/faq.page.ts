@@ -4,7 +4,7 @@ import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { ControlEvent, LIST_BLOCKS, SearchListPage } from '../../core/list';
-import { FaqParams, FaqService, Pergunta } from './faq.service';
+import { FaqParams, FaqService, Question } from './faq.service';
 
 /** The help centre's questions, as a route of its own and inside the main menu's help bubble. */
 @Component({
@@ -15,7 +15,7 @@ import { FaqParams, FaqService, Pergunta } from './faq.service';
   host: { class: 'ion-page' },
   imports: [LIST_BLOCKS, IonAccordionGroup, IonAccordion, IonItem, IonLabel],
 })
-export class FaqPage extends SearchListPage<Pergunta, FaqParams> {
+export class FaqPage extends SearchListPage<Question, FaqParams> {
   private readonly FaqServ = inject(FaqService);
 
   readonly list = this.listScreen({

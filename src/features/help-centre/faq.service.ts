@@ -3,7 +3,7 @@ import { ListParams, PageRecord } from '../../core/list/list-contract';
 import { ListRequests } from '../../core/list/list-requests';
 
 /** A help-centre question; only these fields are read. */
-export interface Pergunta {
+export interface Question {
   id: number | string;
   pergunta: string;
   resposta: string;
@@ -20,7 +20,7 @@ export interface FaqParams extends ListParams {
 export class FaqService {
   private readonly lists = inject(ListRequests);
 
-  PeguntasList(params: FaqParams): Promise<PageRecord<Pergunta>> {
+  PeguntasList(params: FaqParams): Promise<PageRecord<Question>> {
     return this.lists.page('/api/faq/listar', params);
   }
 }

@@ -1,3 +1,3 @@
 // What other features use of the orders.
 export { ordersQuery, PedidosService } from './pedidos.service';
-export type { PedidoItem } from './pedidos.service';
+export type { OrderItem } from './pedidos.service';

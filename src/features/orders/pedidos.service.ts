@@ -5,7 +5,7 @@ import { ListRequests } from '../../core/list/list-requests';
 import { recordNumberSegment } from '../../core/http/request.service';
 
 /** The orders list's parameters, sent in this order. */
-export interface PedidosParams extends ListParams {
+export interface OrdersParams extends ListParams {
   search_with: string;
   search_text: string;
   filter_ordering: string;
@@ -17,7 +17,7 @@ export interface PedidosParams extends ListParams {
 }
 
 /** The orders list's first query: every order, newest number first. */
-export const ordersQuery = (): PedidosParams => ({
+export const ordersQuery = (): OrdersParams => ({
   search_with: 'numped,dtemis',
   search_text: '',
   filter_ordering: 'numped',
@@ -30,13 +30,13 @@ export const ordersQuery = (): PedidosParams => ({
 });
 
 /** An order's items' parameters, sent in this order. */
-export interface PedidoItensParams extends ListParams {
+export interface OrderItemsParams extends ListParams {
   search_with: string;
   search_text: string;
 }
 
 /** An order row; only these fields are read. */
-export interface Pedido {
+export interface Order {
   numped: number | string;
   pl_tp?: string;
   dtemis?: string;
@@ -45,7 +45,7 @@ export interface Pedido {
 }
 
 /** An item of an order; amounts may arrive as numbers or as text. */
-export interface PedidoItem {
+export interface OrderItem {
   status?: string | null;
   cp_nome?: string | null;
   codfabi?: string | null;
@@ -55,7 +55,7 @@ export interface PedidoItem {
   ipi?: number | string | null;
 }
 
-export interface PedidoItensPage extends PageRecord<PedidoItem> {
+export interface OrderItemsPage extends PageRecord<OrderItem> {
   /** The whole order's grand total, whatever the search leaves on the page. */
   total?: { geral?: number | string | null } | null;
 }
@@ -69,15 +69,15 @@ export class PedidosService {
   private readonly lists = inject(ListRequests);
   private readonly config = inject(AppConfig);
 
-  meusPedidos(params: PedidosParams, read?: PageRead): Promise<PageRecord<Pedido>> {
+  meusPedidos(params: OrdersParams, read?: PageRead): Promise<PageRecord<Order>> {
     return this.lists.page(this.config.getOrdersPath(), params, read);
   }
 
   async pedidoItens(
     order: string,
-    params: PedidoItensParams,
+    params: OrderItemsParams,
     read?: PageRead,
-  ): Promise<PedidoItensPage> {
+  ): Promise<OrderItemsPage> {
     return this.lists.page(
       `${this.config.getOrderItemsPath()}${recordNumberSegment(order)}`,
       params,

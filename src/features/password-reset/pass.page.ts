@@ -59,7 +59,7 @@ export class PassPage {
   readonly params: ResetParams = { email: '', token: '', pass: '', cpass: '', password: '' };
   readonly formStep = signal(1);
   readonly nextBtn = signal(IDLE);
-  readonly senhaVisivel = signal(false);
+  readonly passwordVisible = signal(false);
   /** The address the token went to, as typed on step 1. */
   readonly sentTo = signal('');
   readonly limits = RESET_LIMITS;

@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../core/config/app-config';
 import { ToastService } from '../../core/ui/toast.service';
 import { readStatusRecord } from '../../core/models';
-import { MAX_PROBLEMA, SuportParams, SuportService } from './suport.service';
+import { MAX_PROBLEM_LENGTH, ProblemReport, SuportService } from './suport.service';
 import { telHref } from '../../core/ui/app-utils';
 
 /** Our own line for a report the backend stored without a message of its own. */
@@ -37,9 +37,9 @@ const REPORT_FAILED = 'Ops! Não foi possível registrar o seu contato. Por favo
   ],
 })
 export class SuportPage {
-  readonly requestParams: SuportParams = { message: '' };
+  readonly requestParams: ProblemReport = { message: '' };
   txtProblema = '';
-  readonly maxLength = MAX_PROBLEMA;
+  readonly maxLength = MAX_PROBLEM_LENGTH;
   /** A report is on its way: further taps on "Enviar" are ignored until it is answered. */
   readonly sending = signal(false);
 

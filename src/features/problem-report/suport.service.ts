@@ -3,12 +3,12 @@ import { StatusRecord } from '../../core/models';
 import { IdempotencyKeys } from '../../core/http/idempotency-keys';
 import { RequestService } from '../../core/http/request.service';
 
-export interface SuportParams {
+export interface ProblemReport {
   message: string;
 }
 
 /** The backend keeps reports up to this many characters. */
-export const MAX_PROBLEMA = 5000;
+export const MAX_PROBLEM_LENGTH = 5000;
 
 /** Problem reports, sent with the customer's bearer token. */
 @Injectable({ providedIn: 'root' })
@@ -16,7 +16,7 @@ export class SuportService {
   private readonly requestServ = inject(RequestService);
   private readonly keys = inject(IdempotencyKeys);
 
-  infoProblema(params: SuportParams): Promise<StatusRecord> {
+  infoProblema(params: ProblemReport): Promise<StatusRecord> {
     return this.keys.once('problem report', params, (headers) =>
       this.requestServ.post<StatusRecord>('/api/cliente/suport/contact', params, headers),
     );

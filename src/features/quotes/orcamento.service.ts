@@ -56,7 +56,7 @@ export interface QuoteItem {
 }
 
 /** The quotes list's request parameters, sent in this order. */
-export interface OrcamentosParams extends ListParams {
+export interface QuotesParams extends ListParams {
   search_with: string;
   search_text: string;
   filter_ordering: string;
@@ -66,7 +66,7 @@ export interface OrcamentosParams extends ListParams {
 }
 
 /** The quotes list's first query: every quote, newest number first. */
-export const quotesQuery = (): OrcamentosParams => ({
+export const quotesQuery = (): QuotesParams => ({
   search_with: 'co_pedi, data',
   search_text: '',
   filter_ordering: 'co_pedi',
@@ -78,7 +78,7 @@ export const quotesQuery = (): OrcamentosParams => ({
 });
 
 /** A quote's items' request parameters, sent in this order. */
-export interface OrcamentoItensParams extends ListParams {
+export interface QuoteItemsParams extends ListParams {
   search_with: string;
   search_text: string;
 }
@@ -215,13 +215,13 @@ export class OrcamentoService {
     }
   }
 
-  OrcamentosList(params: OrcamentosParams, read?: PageRead): Promise<PageRecord<QuoteSummary>> {
+  OrcamentosList(params: QuotesParams, read?: PageRead): Promise<PageRecord<QuoteSummary>> {
     return this.lists.page('/api/cliente/orcamen/listar', params, read);
   }
 
   async OrcamentoItens(
     numorc: string | number,
-    params: OrcamentoItensParams,
+    params: QuoteItemsParams,
     read?: PageRead,
   ): Promise<PageRecord<QuoteItem>> {
     return this.lists.page(

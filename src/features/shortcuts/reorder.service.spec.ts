@@ -4,8 +4,8 @@ import { PageRecord } from '../../core/list/list-contract';
 import { MemoryStorage } from '../../core/platform/testing/memory-storage';
 import { backendTestProviders, TEST_API } from '../../core/testing/backend';
 import { CART_MESSAGES, CartItem, OrcamentoService } from '../quotes';
-import { PedidoItem, PedidosService } from '../orders';
-import { CATALOGUE_SEARCH_WITH, ProdutosParams, ProdutosService } from '../catalogue';
+import { OrderItem, PedidosService } from '../orders';
+import { CATALOGUE_SEARCH_WITH, ProductsParams, ProdutosService } from '../catalogue';
 import { LOOKUP_CONCURRENCY, LOOKUP_MAX_PAGES, Progress, ReorderService } from './reorder.service';
 import { HttpTestingController } from '@angular/common/http/testing';
 
@@ -24,7 +24,7 @@ const page = <Row>(data: Row[], current_page = 1, last_page = 1): PageRecord<Row
 
 /** A catalogue search as the backend does it: substrings, any case, ten to a page. */
 class FakeCatalogue {
-  readonly asked: ProdutosParams[] = [];
+  readonly asked: ProductsParams[] = [];
   inFlight = 0;
   maxInFlight = 0;
   fail = false;
@@ -34,7 +34,7 @@ class FakeCatalogue {
 
   constructor(readonly products: ProductRecord[]) {}
 
-  async produtos(params: ProdutosParams): Promise<PageRecord<ProductRecord>> {
+  async produtos(params: ProductsParams): Promise<PageRecord<ProductRecord>> {
     this.asked.push({ ...params });
     this.inFlight++;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
@@ -58,7 +58,7 @@ class FakeCatalogue {
   }
 }
 
-function setup(products: ProductRecord[], cart?: CartItem[], orderPages: PedidoItem[][] = []) {
+function setup(products: ProductRecord[], cart?: CartItem[], orderPages: OrderItem[][] = []) {
   const catalogue = new FakeCatalogue(products);
   const storage = new MemoryStorage(cart ? { cart: JSON.stringify(cart) } : {});
   const orderAsked: number[] = [];

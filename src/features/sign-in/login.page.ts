@@ -42,7 +42,7 @@ const WAITING = { value: '\u00a0Aguarde...', disabled: true };
 export class LoginPage {
   readonly userLogin = { cnpj: '', senha: '' };
   readonly btnSubmit = signal(IDLE);
-  readonly senhaVisivel = signal(false);
+  readonly passwordVisible = signal(false);
   readonly cnpjMask = cnpjMask;
   readonly maskElement = ionInputElement;
 

@@ -26,7 +26,7 @@ export function saudacao(nome: string): string {
 }
 
 /** Each word with its first letter in capitals, as the greeting is shown. */
-function tituloCaso(text: string): string {
+function titleCase(text: string): string {
   return text.replace(
     /(^|\s)(\S)/gu,
     (_m, blank: string, first: string) => blank + first.toUpperCase(),
@@ -79,7 +79,7 @@ export class CadastreSePage {
   readonly telefoneMask = telefoneMask;
   readonly maskElement = ionInputElement;
   readonly limits = FIELD_LIMITS;
-  readonly tituloCaso = tituloCaso;
+  readonly titleCase = titleCase;
 
   private readonly cnpjServ = inject(CnpjService);
   private readonly cadastroServ = inject(CadastroService);
@@ -123,7 +123,7 @@ export class CadastreSePage {
 
   private checkStep(step: number): Promise<boolean> {
     if (step === 0) return this.checkCnpj();
-    if (step === 1) return this.checkContato();
+    if (step === 1) return this.checkContact();
     void this.navCtrl.navigateRoot('/home');
     return Promise.resolve(false);
   }
@@ -154,7 +154,7 @@ export class CadastreSePage {
     return true;
   }
 
-  private async checkContato(): Promise<boolean> {
+  private async checkContact(): Promise<boolean> {
     for (const [field, message] of CONTACT_CHECKS) {
       if (this.client_data.cadastro[field] === '') {
         this.toast.toastMessage(message);

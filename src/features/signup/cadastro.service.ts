@@ -6,7 +6,7 @@ import { IdempotencyKeys } from '../../core/http/idempotency-keys';
 import { readStatusRecord, REQUEST_TIMEOUT_MS, StatusRecord } from '../../core/models';
 
 /** The sign-up form's entries, in the order they are sent. */
-export interface CadastroForm {
+export interface SignupForm {
   cnpj: string;
   cont_nome: string;
   cont_tel: string;
@@ -15,7 +15,7 @@ export interface CadastroForm {
 
 /** The whole sign-up record; it travels as JSON text. */
 export interface ClientData {
-  cadastro: CadastroForm;
+  cadastro: SignupForm;
   receita: Record<string, unknown>;
   nomeCli: string;
 }

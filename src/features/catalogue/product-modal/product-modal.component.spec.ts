@@ -97,7 +97,7 @@ describe('ProductModalComponent', () => {
   const button = () => el().querySelector<HTMLElement>('.sheet-submit');
   const stored = () => JSON.parse(storage.values.get('cart') ?? 'null') as CartItem[] | null;
   async function type(value: string) {
-    fixture.componentInstance.setQuantidade(value);
+    fixture.componentInstance.setQuantity(value);
     await fixture.whenStable();
   }
 
@@ -208,7 +208,7 @@ describe('ProductModalComponent', () => {
       const sheet = open(product, { logged: true });
       expect(button()?.textContent?.trim()).toBe('Adicionar ao orçamento');
       expect((button() as HTMLElement & { fill?: string }).fill).toBe('solid');
-      expect(sheet.quantidade()).toBe('4');
+      expect(sheet.quantity()).toBe('4');
       await type('0,5');
       await sheet.formSubmit();
       expect(stored()).toEqual([{ ...record({ selecionado: 4 }), co_quan: 0.5 }]);
@@ -253,7 +253,7 @@ describe('ProductModalComponent', () => {
       storage.values.set('cart', JSON.stringify([row]));
       expect(button()?.textContent?.trim()).toBe('Alterar Item');
       expect((button() as HTMLElement & { fill?: string }).fill).toBe('outline');
-      expect(sheet.quantidade()).toBe('7');
+      expect(sheet.quantity()).toBe('7');
       await sheet.formSubmit();
       expect(nth(stored(), 0).co_quan).toBe(7);
       expect(toasts).toEqual(['Produto alterado com sucesso.']);

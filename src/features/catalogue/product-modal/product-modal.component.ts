@@ -94,7 +94,7 @@ export class ProductModalComponent implements OnInit, AfterViewInit, OnDestroy {
 
   readonly ApiUrl = inject(AppConfig).getApiUrl();
   readonly aplicacao = signal('');
-  readonly quantidade = signal('1');
+  readonly quantity = signal('1');
   readonly saving = signal(false);
   pictures: string[] = [];
   images_gallery?: Swiper;
@@ -119,7 +119,7 @@ export class ProductModalComponent implements OnInit, AfterViewInit, OnDestroy {
     this.pictures = images.length
       ? images.map((picture) => `${this.ApiUrl}${picture.img_path}`)
       : [NO_PHOTO];
-    this.quantidade.set(String(initialQuantity(this.product, this.change)));
+    this.quantity.set(String(initialQuantity(this.product, this.change)));
   }
 
   ngAfterViewInit(): void {
@@ -182,14 +182,14 @@ export class ProductModalComponent implements OnInit, AfterViewInit, OnDestroy {
     this.images_gallery?.slidePrev();
   }
 
-  setQuantidade(value: string | number | null | undefined): void {
-    this.quantidade.set(value === null || value === undefined ? '' : String(value));
+  setQuantity(value: string | number | null | undefined): void {
+    this.quantity.set(value === null || value === undefined ? '' : String(value));
   }
 
   /** The button and the keyboard's submit key both land here; a save under way takes no more. */
   async formSubmit(): Promise<void> {
     if (this.saving()) return;
-    const co_quan = parseQuantity(this.quantidade());
+    const co_quan = parseQuantity(this.quantity());
     if (co_quan === undefined) {
       this.toast.toastMessage(CART_MESSAGES.badQuantity);
       return;
@@ -223,7 +223,7 @@ export class ProductModalComponent implements OnInit, AfterViewInit, OnDestroy {
 
   async addToList(): Promise<void> {
     if (this.listing()) return;
-    const co_quan = parseQuantity(this.quantidade());
+    const co_quan = parseQuantity(this.quantity());
     if (co_quan === undefined) {
       this.listStatus.set(CART_MESSAGES.badQuantity);
       return;

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Conta } from '../financeiro.service';
+import { Bill } from '../financeiro.service';
 import { backendTestProviders } from '../../../core/testing/backend';
 import { answerPage, failRequest, listUrl, settle } from '../../../core/testing/list-answers';
 import { ContasModalComponent } from './contas-modal.component';
@@ -18,7 +18,7 @@ const url = (kind: 'R' | 'P', order: number, changes: object = {}) =>
     ...changes,
   });
 
-const bill = (changes: Partial<Conta>): Conta => ({
+const bill = (changes: Partial<Bill>): Bill => ({
   pedido: 77,
   pedvt: 77,
   docu: '77/1',

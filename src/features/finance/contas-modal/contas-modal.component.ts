@@ -15,14 +15,14 @@ import { ControlEvent, followConnection, LIST_BLOCKS, ListScreen } from '../../.
 import { AppUtils } from '../../../core/ui/app-utils';
 import {
   billOrder,
-  Conta,
-  ContasParams,
+  Bill,
+  OrderBillsParams,
   FinanceiroService,
   isOverdue,
 } from '../financeiro.service';
 
 /** The kind of sheet: "R" bills to pay; anything else bills paid. */
-export type ContasKind = 'R' | 'P' | string;
+export type BillKind = 'R' | 'P' | string;
 
 /**
  * The bills of one order, over the bills-to-pay and paid-bills lists. Its inputs are plain
@@ -48,7 +48,7 @@ export type ContasKind = 'R' | 'P' | string;
 })
 export class ContasModalComponent implements OnInit {
   title = '';
-  type: ContasKind = 'R';
+  type: BillKind = 'R';
   order: number | string = '';
 
   private readonly financeiroServ = inject(FinanceiroService);
@@ -57,7 +57,7 @@ export class ContasModalComponent implements OnInit {
   /** Today as "yyyy-MM-dd", fixed for the life of the sheet. */
   readonly current_date = AppUtils.current_date();
 
-  readonly list = new ListScreen<Conta, ContasParams>({
+  readonly list = new ListScreen<Bill, OrderBillsParams>({
     params: { search_with: 'pedido', search_text: '', last_page: 1, page: 1 },
     load: (params) =>
       this.type === 'R'
@@ -89,7 +89,7 @@ export class ContasModalComponent implements OnInit {
   }
 
   /** Only a to-pay sheet marks bills as overdue. */
-  overdue(conta: Conta): boolean {
+  overdue(conta: Bill): boolean {
     return this.type === 'R' && isOverdue(conta.dtve, this.current_date);
   }
 

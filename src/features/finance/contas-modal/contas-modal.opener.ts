@@ -1,6 +1,6 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ContasKind, ContasModalComponent } from './contas-modal.component';
+import { BillKind, ContasModalComponent } from './contas-modal.component';
 import { SheetHistory } from '../../../core/ui/sheet-back';
 import { SHEET_PROVIDERS } from '../../../core/ui/sheet-providers';
 
@@ -14,7 +14,7 @@ export class ContasModalOpener {
   private readonly sheets = inject(SheetHistory);
   private opening = false;
 
-  async open(title: string, type: ContasKind, order: number | string): Promise<void> {
+  async open(title: string, type: BillKind, order: number | string): Promise<void> {
     if (this.opening) return;
     this.opening = true;
     try {

@@ -3,10 +3,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ContasModalOpener } from '../contas-modal/contas-modal.opener';
 import { backendTestProviders } from '../../../core/testing/backend';
 import { answerPage, listUrl, settle } from '../../../core/testing/list-answers';
-import { ContasPagarPage, DEBITOS_PARAMS } from './contas-pagar.page';
+import { ContasPagarPage, TO_PAY_PARAMS } from './contas-pagar.page';
 
 const url = (changes: object = {}) =>
-  listUrl('/api/cliente/financeiro/pagar_ped', { ...DEBITOS_PARAMS(), ...changes });
+  listUrl('/api/cliente/financeiro/pagar_ped', { ...TO_PAY_PARAMS(), ...changes });
 
 describe('ContasPagarPage', () => {
   let fixture: ComponentFixture<ContasPagarPage>;

@@ -6,14 +6,14 @@ import { ContasModalOpener } from '../contas-modal/contas-modal.opener';
 import { ControlEvent, FilterButton, FilterListPage, LIST_BLOCKS } from '../../../core/list';
 import { AppUtils } from '../../../core/ui/app-utils';
 import {
-  DebitoPedido,
-  DebitosParams,
+  OrderToPay,
+  ToPayParams,
   FinanceiroService,
   isLate,
   isOverdue,
 } from '../financeiro.service';
 
-export const DEBITOS_PARAMS = (): DebitosParams => ({
+export const TO_PAY_PARAMS = (): ToPayParams => ({
   search_with: 'numped,dataf',
   search_text: '',
   filter_ordering: 'atr',
@@ -31,7 +31,7 @@ export const DEBITOS_PARAMS = (): DebitosParams => ({
   styleUrl: 'contas-pagar.page.scss',
   imports: [LIST_BLOCKS, IonList, IonItem],
 })
-export class ContasPagarPage extends FilterListPage<DebitoPedido, DebitosParams> {
+export class ContasPagarPage extends FilterListPage<OrderToPay, ToPayParams> {
   private readonly financeiroServ = inject(FinanceiroService);
   private readonly sheet = inject(ContasModalOpener);
 
@@ -39,7 +39,7 @@ export class ContasPagarPage extends FilterListPage<DebitoPedido, DebitosParams>
   readonly current_date = AppUtils.current_date();
 
   readonly list = this.listScreen({
-    params: DEBITOS_PARAMS(),
+    params: TO_PAY_PARAMS(),
     load: (params) => this.financeiroServ.DebitosListP(params),
     noStatus: 0,
     // Not the initial "atr": cleared filters sort by order number; the status stays.
@@ -60,7 +60,7 @@ export class ContasPagarPage extends FilterListPage<DebitoPedido, DebitosParams>
 
   readonly isLate = isLate;
 
-  overdue(row: DebitoPedido): boolean {
+  overdue(row: OrderToPay): boolean {
     return isOverdue(row.dtve, this.current_date);
   }
 

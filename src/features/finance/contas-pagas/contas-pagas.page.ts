@@ -3,14 +3,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { ContasModalOpener } from '../contas-modal/contas-modal.opener';
 import { ControlEvent, FilterButton, FilterListPage, LIST_BLOCKS } from '../../../core/list';
-import {
-  FinanceiroService,
-  PagamentoPedido,
-  PagamentosParams,
-  paidAmount,
-} from '../financeiro.service';
+import { FinanceiroService, PaidOrder, PaidParams, paidAmount } from '../financeiro.service';
 
-export const PAGAMENTOS_PARAMS = (): PagamentosParams => ({
+export const PAGAMENTOS_PARAMS = (): PaidParams => ({
   search_with: 'numped,dataf',
   search_text: '',
   filter_ordering: 'numped',
@@ -27,7 +22,7 @@ export const PAGAMENTOS_PARAMS = (): PagamentosParams => ({
   styleUrl: 'contas-pagas.page.scss',
   imports: [LIST_BLOCKS, IonList, IonItem],
 })
-export class ContasPagasPage extends FilterListPage<PagamentoPedido, PagamentosParams> {
+export class ContasPagasPage extends FilterListPage<PaidOrder, PaidParams> {
   private readonly financeiroServ = inject(FinanceiroService);
   private readonly sheet = inject(ContasModalOpener);
 

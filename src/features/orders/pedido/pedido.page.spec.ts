@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { PedidoItem } from '../pedidos.service';
+import { OrderItem } from '../pedidos.service';
 import { LogoutService } from '../../../core/session/logout.service';
 import { backendTestProviders } from '../../../core/testing/backend';
 import { answerPage, failRequest, listUrl, settle } from '../../../core/testing/list-answers';
@@ -73,7 +73,7 @@ describe('PedidoPage', () => {
 
   afterEach(() => http.verify());
 
-  const item: PedidoItem = {
+  const item: OrderItem = {
     status: 'ABCDR',
     cp_nome: 'Filtro de ar do motor linha diesel Solvaris',
     codfabi: 'SLV-21961',

@@ -6,9 +6,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { ControlEvent, LIST_BLOCKS, SearchListPage, isPageRecord } from '../../../core/list';
 import {
-  PedidoItem,
-  PedidoItensPage,
-  PedidoItensParams,
+  OrderItem,
+  OrderItemsPage,
+  OrderItemsParams,
   PedidosService,
   ordersQuery,
 } from '../pedidos.service';
@@ -21,16 +21,16 @@ import { SHARE_SEARCH_PAGES, ShareDocument } from '../../../core/ui/share-text';
 const amount = (value: number | string | null | undefined): number =>
   value === null || value === undefined || value === '' ? 0 : Number(value);
 
-const isTotal = (value: unknown): value is NonNullable<PedidoItensPage['total']> =>
+const isTotal = (value: unknown): value is NonNullable<OrderItemsPage['total']> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** quantity × (unit price + sub + ipi), as numbers even when the fields arrive as text. */
-export function lineTotal(item: PedidoItem): number {
+export function lineTotal(item: OrderItem): number {
   return amount(item.cp_quan) * (amount(item.basesub) + amount(item.sub) + amount(item.ipi));
 }
 
 /** An item whose status text has "R" as its fifth character is marked with a red dot. */
-export function hasRedDot(item: PedidoItem): boolean {
+export function hasRedDot(item: OrderItem): boolean {
   return typeof item.status === 'string' && item.status.charAt(4) === 'R';
 }
 
@@ -47,7 +47,7 @@ export function itemName(name: string | null | undefined): string {
   styleUrl: 'pedido.page.scss',
   imports: [ShortcutBarComponent, LIST_BLOCKS, IonList, IonItem, IonBadge, IonFooter],
 })
-export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
+export class PedidoPage extends SearchListPage<OrderItem, OrderItemsParams> {
   private readonly pedidosServ = inject(PedidosService);
   protected override readonly probesSession = true;
 
@@ -55,7 +55,7 @@ export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
   readonly orderNumber = inject(ActivatedRoute).snapshot.queryParamMap.get('order') ?? '';
 
   /** The whole order's total, from the first answer that arrives. */
-  readonly totalPedido = signal<PedidoItensPage['total'] | undefined>(undefined);
+  readonly totalPedido = signal<OrderItemsPage['total'] | undefined>(undefined);
 
   readonly list = this.listScreen({
     params: { search_with: 'cp_nome, codfabi', search_text: '', last_page: 1, page: 1 },
@@ -93,7 +93,7 @@ export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
     return this.list.furtherPage(trigger);
   }
 
-  pedirNovamente(): Promise<boolean> {
+  orderAgain(): Promise<boolean> {
     return this.reorder.run('Pedir novamente', (signal) =>
       this.reorderServ.orderLines(this.orderNumber, signal),
     );
@@ -105,7 +105,7 @@ export class PedidoPage extends SearchListPage<PedidoItem, PedidoItensParams> {
 
   /** The whole order, whatever the search shows, with its date and stage from the orders list. */
   private async shareDocument(): Promise<ShareDocument> {
-    let total: PedidoItensPage['total'];
+    let total: OrderItemsPage['total'];
     const items = await readAllPages(async (page) => {
       const answer = await this.pedidosServ.pedidoItens(
         this.orderNumber,

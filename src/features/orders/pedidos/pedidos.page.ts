@@ -4,7 +4,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { clipboardOutline, cubeOutline, logoUsd, receiptOutline } from 'ionicons/icons';
 import { ControlEvent, FilterButton, FilterListPage, LIST_BLOCKS } from '../../../core/list';
-import { Pedido, PedidosParams, PedidosService, ordersQuery } from '../pedidos.service';
+import { Order, OrdersParams, PedidosService, ordersQuery } from '../pedidos.service';
 import { truckLoadingOutline, truckMovingOutline } from '../../../core/list/list-icons';
 
 /** The customer's orders by stage and period. */
@@ -14,7 +14,7 @@ import { truckLoadingOutline, truckMovingOutline } from '../../../core/list/list
   styleUrl: 'pedidos.page.scss',
   imports: [LIST_BLOCKS, IonList, IonItem],
 })
-export class PedidosPage extends FilterListPage<Pedido, PedidosParams> {
+export class PedidosPage extends FilterListPage<Order, OrdersParams> {
   private readonly pedidosServ = inject(PedidosService);
   protected override readonly probesSession = true;
   private readonly navCtrl = inject(NavController);

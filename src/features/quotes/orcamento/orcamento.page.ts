@@ -4,7 +4,7 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { ControlEvent, LIST_BLOCKS, SearchListPage } from '../../../core/list';
 import {
-  OrcamentoItensParams,
+  QuoteItemsParams,
   OrcamentoService,
   isQuoteReady,
   QuoteItem,
@@ -38,7 +38,7 @@ export function itemTotal(item: Pick<QuoteItem, 'basesub' | 'co_quan'>): number 
   styleUrl: 'orcamento.page.scss',
   imports: [ShortcutBarComponent, LIST_BLOCKS, IonBadge, IonFooter],
 })
-export class OrcamentoPage extends SearchListPage<QuoteItem, OrcamentoItensParams> {
+export class OrcamentoPage extends SearchListPage<QuoteItem, QuoteItemsParams> {
   private readonly orcamenServ = inject(OrcamentoService);
   protected override readonly probesSession = true;
 
@@ -72,7 +72,7 @@ export class OrcamentoPage extends SearchListPage<QuoteItem, OrcamentoItensParam
     return this.list.furtherPage(trigger);
   }
 
-  pedirNovamente(): Promise<boolean> {
+  orderAgain(): Promise<boolean> {
     return this.reorder.run('Pedir novamente', (signal) =>
       this.reorderServ.quoteLines(this.numOrcamen, signal),
     );

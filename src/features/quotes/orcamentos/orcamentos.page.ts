@@ -15,7 +15,7 @@ import {
 import { ControlEvent, FilterButton, FilterListPage, LIST_BLOCKS, money } from '../../../core/list';
 import {
   OrcamentoService,
-  OrcamentosParams,
+  QuotesParams,
   QuoteSummary,
   showsQuoteAmount,
   quotesQuery,
@@ -39,7 +39,7 @@ const QUOTE_STATUS_BUTTONS: readonly FilterButton[] = [
   styleUrl: 'orcamentos.page.scss',
   imports: [LIST_BLOCKS, IonList, IonItem, IonFab, IonFabButton, IonIcon],
 })
-export class OrcamentosPage extends FilterListPage<QuoteSummary, OrcamentosParams> {
+export class OrcamentosPage extends FilterListPage<QuoteSummary, QuotesParams> {
   private readonly orcamenServ = inject(OrcamentoService);
   protected override readonly probesSession = true;
   private readonly navCtrl = inject(NavController);
@@ -80,7 +80,7 @@ export class OrcamentosPage extends FilterListPage<QuoteSummary, OrcamentosParam
     void this.navCtrl.navigateForward('/client/orcamento', { queryParams: { numorc: number } });
   }
 
-  novoOrcamento(): void {
+  newQuote(): void {
     void this.navCtrl.navigateForward('/client/produtos');
   }
 }
