@@ -4,7 +4,7 @@ import { GEOLOCATION } from '../../core/platform/geolocation';
 import { MAP_VIEW } from '../../core/platform/map-view';
 import { FakeGeolocation } from '../../core/platform/testing/fake-geolocation';
 import { FakeMapView } from '../../core/platform/testing/fake-map-view';
-import { coordenada, enderecoLinha, distributorPoints } from './distribuidores.service';
+import { coordinate, addressLine, distributorPoints } from './distribuidores.service';
 import { backendTestProviders, TEST_API } from '../../core/testing/backend';
 import { distributorBubble, DistribuidoresPage, POSITION_WAIT_MS } from './distribuidores.page';
 import { nth } from '../../core/testing/nth';
@@ -49,7 +49,7 @@ describe('distributor records', () => {
     ['12,5', 90, null],
     ['-23.5 S', 90, null],
   ])('coordenada(%j, ±%i) is %j', (value, limit, expected) => {
-    expect(coordenada(value, limit)).toBe(expected);
+    expect(coordinate(value, limit)).toBe(expected);
   });
 
   it('keeps the records with a position, in order, and reads missing texts as ""', () => {
@@ -62,9 +62,9 @@ describe('distributor records', () => {
       row({ cc_nome: 'D', lng: null }),
       { lat: '-23.6', lng: '-46.7', cc_nome: 'E', cc_nume: 'S/N', cc_tel1: 5 },
     ];
-    const pontos = distributorPoints(answer);
-    expect(pontos.map((p) => p.cc_nome)).toEqual(['A', 'E']);
-    expect(pontos[1]).toEqual({
+    const points = distributorPoints(answer);
+    expect(points.map((p) => p.cc_nome)).toEqual(['A', 'E']);
+    expect(points[1]).toEqual({
       lat: -23.6,
       lng: -46.7,
       cc_nome: 'E',
@@ -79,19 +79,19 @@ describe('distributor records', () => {
   });
 
   it('joins the address line with its separators even around an empty part', () => {
-    const pontos = distributorPoints([row(), row({ cc_bairr: '' })]);
-    expect(enderecoLinha(nth(pontos, 0))).toBe('Rua Direita, 180 - Sé - São Paulo - SP');
-    expect(enderecoLinha(nth(pontos, 1))).toBe('Rua Direita, 180 -  - São Paulo - SP');
+    const points = distributorPoints([row(), row({ cc_bairr: '' })]);
+    expect(addressLine(nth(points, 0))).toBe('Rua Direita, 180 - Sé - São Paulo - SP');
+    expect(addressLine(nth(points, 1))).toBe('Rua Direita, 180 -  - São Paulo - SP');
   });
 
   it('builds the bubble from text: a name holding markup creates no element', () => {
-    const ponto = nth(
+    const point = nth(
       distributorPoints([
         row({ cc_nome: '<img src=x onerror="window.hacked=1">Peças <b>&amp;</b>' }),
       ]),
       0,
     );
-    const bubble = distributorBubble(document, ponto);
+    const bubble = distributorBubble(document, point);
     expect(bubble.querySelector('h3')?.textContent).toBe(
       '<img src=x onerror="window.hacked=1">Peças <b>&amp;</b>',
     );

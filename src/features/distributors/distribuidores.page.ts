@@ -13,7 +13,7 @@ import { MAP_VIEW, MapInstance } from '../../core/platform/map-view';
 import {
   DistribuidoresService,
   DistributorPoint,
-  enderecoLinha,
+  addressLine,
   distributorPoints,
 } from './distribuidores.service';
 
@@ -37,7 +37,7 @@ export function distributorBubble(doc: Document, p: DistributorPoint): HTMLEleme
     p.append(bold, doc.createTextNode(' '), value);
     bubble.appendChild(p);
   };
-  line('Endereço:', doc.createTextNode(enderecoLinha(p)));
+  line('Endereço:', doc.createTextNode(addressLine(p)));
   const phone = p.cc_tel1.trim();
   if (/\d/.test(phone)) {
     const call = doc.createElement('a');
@@ -154,14 +154,14 @@ export class DistribuidoresPage implements AfterViewInit, OnDestroy {
       return;
     }
     if (this.gone) return;
-    for (const ponto of distributorPoints(answer)) {
+    for (const point of distributorPoints(answer)) {
       const marker = map.addMarker({
-        position: { lat: ponto.lat, lng: ponto.lng },
-        title: ponto.cc_nome,
+        position: { lat: point.lat, lng: point.lng },
+        title: point.cc_nome,
         icon: '/assets/images/store_location.png',
         animation: 'drop',
       });
-      marker.onTap(() => map.openBubble(marker, distributorBubble(document, ponto)));
+      marker.onTap(() => map.openBubble(marker, distributorBubble(document, point)));
     }
   }
 

@@ -33,7 +33,7 @@ const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
  * Degrees given as a number or as decimal text, within ±limit; anything else, an empty text or
  * null above all (which Number() reads as 0), is no position.
  */
-export function coordenada(value: unknown, limit: number): number | null {
+export function coordinate(value: unknown, limit: number): number | null {
   let n: number;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && DECIMAL.test(value)) n = Number(value);
@@ -47,14 +47,14 @@ const texto = (value: unknown): string =>
 /** The records that make a marker, in the order given; the rest are skipped. */
 export function distributorPoints(answer: unknown): DistributorPoint[] {
   if (!Array.isArray(answer)) return [];
-  const pontos: DistributorPoint[] = [];
+  const points: DistributorPoint[] = [];
   for (const row of answer as unknown[]) {
     if (row === null || typeof row !== 'object' || Array.isArray(row)) continue;
     const r = row as Distributor;
-    const lat = coordenada(r.lat, 90);
-    const lng = coordenada(r.lng, 180);
+    const lat = coordinate(r.lat, 90);
+    const lng = coordinate(r.lng, 180);
     if (lat === null || lng === null) continue;
-    pontos.push({
+    points.push({
       lat,
       lng,
       cc_nome: texto(r.cc_nome),
@@ -66,11 +66,11 @@ export function distributorPoints(answer: unknown): DistributorPoint[] {
       cc_tel1: texto(r.cc_tel1),
     });
   }
-  return pontos;
+  return points;
 }
 
 /** The street line of the bubble; an empty part keeps its separators. */
-export function enderecoLinha(p: DistributorPoint): string {
+export function addressLine(p: DistributorPoint): string {
   return `${p.cc_ende}, ${p.cc_nume} - ${p.cc_bairr} - ${p.cc_cida} - ${p.cc_esta}`;
 }
 

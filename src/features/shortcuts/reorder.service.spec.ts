@@ -314,10 +314,10 @@ describe('ReorderService write', () => {
     const storage = new MemoryStorage({ cart: JSON.stringify(before) });
     TestBed.configureTestingModule({ providers: backendTestProviders(storage) });
     const serv = TestBed.inject(ReorderService);
-    const orcamento = TestBed.inject(OrcamentoService);
+    const quotes = TestBed.inject(OrcamentoService);
     const [written, deleted] = await Promise.all([
       serv.write(found),
-      orcamento.deleteCartItem({ cm_codi: 1 }),
+      quotes.deleteCartItem({ cm_codi: 1 }),
     ]);
     expect(written).toEqual({ Status: true, msg: CART_MESSAGES.saved });
     expect(deleted).toEqual({ Status: true, msg: CART_MESSAGES.saved });

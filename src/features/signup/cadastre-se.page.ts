@@ -137,9 +137,9 @@ export class CadastreSePage {
       this.toast.toastMessage('Por favor informe o CNPJ.');
       return false;
     }
-    const cliente = await this.cadastroServ.cstCliente(cnpj);
-    if (!cliente.Status || this.gone) return false;
-    if (cliente.cadastrado) {
+    const customer = await this.cadastroServ.cstCliente(cnpj);
+    if (!customer.Status || this.gone) return false;
+    if (customer.cadastrado) {
       this.toast.toastMessage('Ops! Você já é cliente QUOR aprovado e pronto para as compras.');
       void this.navCtrl.navigateRoot('/login');
       return false;
