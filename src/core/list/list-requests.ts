@@ -22,7 +22,7 @@ export function pageKey(path: string, params: ListParams): string {
  */
 @Injectable({ providedIn: 'root' })
 export class ListRequests {
-  private readonly requests = inject(RequestService);
+  private readonly requestServ = inject(RequestService);
   private readonly session = inject(SessionStore);
   private readonly injector = inject(Injector);
 
@@ -35,7 +35,7 @@ export class ListRequests {
     const key = pageKey(path, params);
     let answer: T;
     try {
-      answer = await this.requests.get<T>(path, params);
+      answer = await this.requestServ.get<T>(path, params);
     } catch (error) {
       if (!keep || !this.session.signedIn || !isTransportFailure(error)) throw error;
       const copy = await keptPages(this.injector)

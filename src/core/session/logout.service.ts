@@ -8,7 +8,7 @@ import { SessionStore } from './session.store';
 @Injectable({ providedIn: 'root' })
 export class LogoutService {
   private readonly session = inject(SessionStore);
-  private readonly auth = inject(AuthService);
+  private readonly authServ = inject(AuthService);
   private readonly navCtrl = inject(NavController);
   private readonly injector = inject(Injector);
 
@@ -19,7 +19,7 @@ export class LogoutService {
    * nothing left to end.
    */
   async logout(revoke = false): Promise<void> {
-    if (revoke) this.auth.revokeToken(this.session.token.refresh_token);
+    if (revoke) this.authServ.revokeToken(this.session.token.refresh_token);
     await this.endSession();
     await this.navCtrl.navigateRoot('/');
   }

@@ -124,7 +124,7 @@ const fail = (msg: string): Failure => ({ Status: false, msg });
 @Injectable({ providedIn: 'root' })
 export class SavedListsService {
   private readonly store = inject(SAVED_LIST_STORE);
-  private readonly companyStore = inject(CompanyStore);
+  private readonly companies = inject(CompanyStore);
   private readonly session = inject(SessionStore);
   private readonly queue = serialQueue();
 
@@ -273,7 +273,7 @@ export class SavedListsService {
   private async company(): Promise<string | null> {
     await this.session.settled();
     if (!this.session.signedIn) return null;
-    return this.companyStore.current();
+    return this.companies.current();
   }
 
   private serial<T>(

@@ -109,7 +109,7 @@ const LOOKUP = { keep: false } as const;
 export class ReorderService {
   private readonly produtosServ = inject(ProdutosService);
   private readonly pedidosServ = inject(PedidosService);
-  private readonly orcamentoServ = inject(OrcamentoService);
+  private readonly orcamenServ = inject(OrcamentoService);
   private readonly cart = inject(CartStore);
 
   async orderLines(numped: string, signal?: AbortSignal): Promise<SourceLines> {
@@ -135,7 +135,7 @@ export class ReorderService {
   async quoteLines(numorc: string, signal?: AbortSignal): Promise<SourceLines> {
     const items = await readAllPages(
       (page) =>
-        this.orcamentoServ.OrcamentoItens(
+        this.orcamenServ.OrcamentoItens(
           numorc,
           {
             search_with: 'co_nome, codfabi',
