@@ -34,63 +34,63 @@ export const routes: Routes = [
     loadComponent: () =>
       import('../features/distributors/distribuidores.page').then((m) => m.DistribuidoresPage),
   },
-  // The screens that probe the session each time they are about to appear. The parent has no
-  // path of its own, so the addresses stay as they are.
+  // The screens that probe the session each time they are about to appear, under one parent
+  // with no screen of its own.
   {
-    path: '',
+    path: 'client',
     canActivateChild: [sessionGuard],
     children: [
       {
-        path: 'client/main-menu',
+        path: 'main-menu',
         data: CUSTOMER_SCREEN,
         loadChildren: () =>
           import('../features/main-menu/main-menu.routes').then((m) => m.mainMenuRoutes),
       },
       {
-        path: 'client/pedido',
+        path: 'pedido',
         data: CUSTOMER_SCREEN,
         loadComponent: () =>
           import('../features/orders/pedido/pedido.page').then((m) => m.PedidoPage),
       },
       {
-        path: 'client/pedidos',
+        path: 'pedidos',
         data: CUSTOMER_SCREEN,
         loadComponent: () =>
           import('../features/orders/pedidos/pedidos.page').then((m) => m.PedidosPage),
       },
       {
-        path: 'client/financeiro',
+        path: 'financeiro',
         data: CUSTOMER_SCREEN,
         loadChildren: () =>
           import('../features/finance/finance.routes').then((m) => m.financeRoutes),
       },
       {
-        path: 'client/orcamentos',
+        path: 'orcamentos',
         data: CUSTOMER_SCREEN,
         loadComponent: () =>
           import('../features/quotes/orcamentos/orcamentos.page').then((m) => m.OrcamentosPage),
       },
       {
-        path: 'client/orcamento',
+        path: 'orcamento',
         data: CUSTOMER_SCREEN,
         loadComponent: () =>
           import('../features/quotes/orcamento/orcamento.page').then((m) => m.OrcamentoPage),
       },
       {
-        path: 'client/produtos',
+        path: 'produtos',
         data: OPEN_SCREEN,
         loadComponent: () =>
           import('../features/catalogue/produtos.page').then((m) => m.ProdutosPage),
       },
       {
-        path: 'client/carrinho',
+        path: 'carrinho',
         data: CUSTOMER_SCREEN,
         loadComponent: () => import('../features/cart/carrinho.page').then((m) => m.CarrinhoPage),
       },
       // The buyer's saved lists ("Minhas listas") and one list under its id: two screens, each
       // declared in its own route.
       {
-        path: 'client/listas',
+        path: 'listas',
         loadChildren: () =>
           import('../features/saved-lists/saved-lists.routes').then((m) => m.savedListsRoutes),
       },
