@@ -61,7 +61,7 @@ function screenElement(route: ActivatedRouteSnapshot): string | undefined {
   return at?.component ? reflectComponentType(at.component)?.selector : undefined;
 }
 
-interface Awaited {
+interface AwaitedScreen {
   route: ActivatedRouteSnapshot;
   kind: ProbeOnEntry;
   navigation: number | undefined;
@@ -82,7 +82,7 @@ interface Entered {
 export class EntryProbes {
   private readonly probe = inject(SessionProbe);
   /** Screens whose navigation the guard let through and that have not appeared yet, oldest first. */
-  private awaited: Awaited[] = [];
+  private awaited: AwaitedScreen[] = [];
   private readonly entered = new WeakMap<Element, Entered>();
 
   constructor() {
@@ -161,7 +161,7 @@ export class EntryProbes {
 }
 
 /**
- * The guard of the signed-in routes, on their common parent. Each route that declares its probe
+ * The guard on the parent of the customers' routes. Each route below it that declares its probe
  * (`CUSTOMER_SCREEN`, `OPEN_SCREEN`) gets it at its screen's enter step; the guard only decides,
  * lets every navigation through at once and never waits for the backend.
  */
