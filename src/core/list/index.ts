@@ -14,7 +14,6 @@ export * from './list-page';
 export * from './list-returns';
 export * from './list-screen';
 export * from './row-formats';
-export * from '../session/session-probe';
 export type { FilterButton } from './list-filters.component';
 export { ListFiltersComponent, PERIOD_FIELDS } from './list-filters.component';
 export { FILL_THRESHOLD_PX } from './list-fill.directive';

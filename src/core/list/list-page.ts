@@ -1,7 +1,5 @@
-import { Injector, inject } from '@angular/core';
 import { followConnection } from './list-returns';
 import { ListDef, ListParams, ListScreen, ParamValue } from './list-screen';
-import { SessionProbe } from '../session/session-probe';
 
 /**
  * The operations a searchable list screen's template and tests call by name; each only hands
@@ -9,11 +7,6 @@ import { SessionProbe } from '../session/session-probe';
  */
 export abstract class SearchListPage<Row, P extends ListParams = ListParams> {
   abstract readonly list: ListScreen<Row, P>;
-
-  /** Customer screens run the session probe each time they are about to appear. */
-  protected readonly probesSession: boolean = false;
-
-  private readonly injector = inject(Injector);
 
   /**
    * The screen's list, its first load already under way: a screen declares it as a field, after
@@ -25,15 +18,6 @@ export abstract class SearchListPage<Row, P extends ListParams = ListParams> {
     followConnection(list);
     void list.firstLoad();
     return list;
-  }
-
-  ionViewWillEnter(): void {
-    if (this.probesSession) void this.getUserAuth();
-  }
-
-  /** A failed probe has already logged out. */
-  async getUserAuth(): Promise<void> {
-    await this.injector.get(SessionProbe).getUserAuth();
   }
 
   showSearch(): void {

@@ -9,7 +9,7 @@ export interface LoggedCustomer {
   [field: string]: unknown;
 }
 
-/** The session probe that customer screens run each time they are about to appear. */
+/** The session probe, run each time a screen under the session guard is about to appear. */
 @Injectable({ providedIn: 'root' })
 export class SessionProbe {
   private readonly requestServ = inject(RequestService);

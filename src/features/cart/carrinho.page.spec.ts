@@ -1,7 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { SessionProbe } from '../../core/list';
 import { MemoryStorage } from '../../core/platform/testing/memory-storage';
 import { ToastService } from '../../core/ui/toast.service';
 import { CartItem } from '../quotes';
@@ -43,10 +42,7 @@ describe('CarrinhoPage', () => {
       onDidDismiss: () => new Promise((resolve) => (dismissed = resolve)),
     }));
     TestBed.configureTestingModule({
-      providers: [
-        ...backendTestProviders(storage),
-        { provide: SessionProbe, useValue: { getUserAuth: async () => ({ name: 'X' }) } },
-      ],
+      providers: [...backendTestProviders(storage)],
     });
     TestBed.overrideComponent(CarrinhoPage, {
       set: { providers: [{ provide: ModalController, useValue: { create } }] },

@@ -1,5 +1,5 @@
 import { ConnectionNoticeComponent } from '../../core/list/connection-notice.component';
-import { Component, Injector, computed, inject, signal } from '@angular/core';
+import { Component, Injector, computed, inject, linkedSignal, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,13 +18,9 @@ import { addIcons } from 'ionicons';
 import { arrowDownOutline, closeOutline, listOutline } from 'ionicons/icons';
 import { ProductModalComponent } from '../catalogue';
 import { SHEET_PROVIDERS } from '../../core/ui/sheet-providers';
-import {
-  ClipPipe,
-  ControlEvent,
-  LoggedCustomer,
-  QuantityPipe,
-  SessionProbe,
-} from '../../core/list';
+import { ClipPipe, ControlEvent, QuantityPipe } from '../../core/list';
+import { LoggedCustomer } from '../../core/session/session-probe';
+import { ProbeAnswer, screenSessionProbe } from '../../core/session/session.guard';
 import { ToastService } from '../../core/ui/toast.service';
 import { CART_MESSAGES, CartItem, OrcamentoService } from '../quotes';
 import { SheetHistory } from '../../core/ui/sheet-back';
@@ -69,7 +65,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 })
 export class CarrinhoPage {
   private readonly orcamenServ = inject(OrcamentoService);
-  private readonly probe = inject(SessionProbe);
   private readonly modalCtrl = inject(ModalController);
   private readonly sheets = inject(SheetHistory);
   private readonly navCtrl = inject(NavController);
@@ -84,24 +79,20 @@ export class CarrinhoPage {
   readonly title = computed(() => `Meu Carrinho(${this.listaProdutos().length})`);
   /** The cart was just sent as a quote request: the empty cart leads to the quotes. */
   readonly quoteSent = signal(false);
-  username = '';
-  user?: LoggedCustomer;
+  /** Run by the route on each entry; a failure has already logged out. */
+  private readonly session = screenSessionProbe();
+  /** The customer's record and name from the last probe that answered with one; kept, not shown. */
+  readonly user = linkedSignal<ProbeAnswer | undefined, LoggedCustomer | undefined>({
+    source: this.session.answer,
+    computation: (answer, previous) =>
+      answer?.signedIn && answer.customer ? answer.customer : previous?.value,
+  });
+  readonly username = computed(() => this.user()?.name ?? '');
 
   constructor() {
     addIcons({ arrowDownOutline, closeOutline });
     addIcons({ listOutline });
     void this.showCartItens();
-  }
-
-  ionViewWillEnter(): void {
-    void this.getUserAuth();
-  }
-
-  async getUserAuth(): Promise<void> {
-    const customer = await this.probe.getUserAuth();
-    if (!customer) return;
-    this.username = customer.name ?? '';
-    this.user = customer;
   }
 
   async showCartItens(): Promise<void> {

@@ -2,7 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ProductRecord } from '../../core/models';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { SessionProbe } from '../../core/list';
+import { SessionProbe } from '../../core/session/session-probe';
+import { EntryProbes } from '../../core/session/session.guard';
 import { backendTestProviders, TEST_API } from '../../core/testing/backend';
 import { ProdutosPage } from './produtos.page';
 
@@ -107,6 +108,8 @@ describe('ProdutosPage', () => {
     http.expectOne(FIRST).flush({ current_page: 1, last_page: 1, data: [product(1, 'Vela', 1)] });
     await settle();
     const page = fixture.componentInstance;
+    // The enter step, with the probe the screen's route runs there.
+    void TestBed.inject(EntryProbes).enter(el(), 'open');
     page.ionViewWillEnter();
     await settle();
     el().querySelector<HTMLElement>('.produto-tile')!.click();

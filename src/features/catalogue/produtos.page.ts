@@ -1,4 +1,4 @@
-import { Component, Injector, inject, signal } from '@angular/core';
+import { Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -10,7 +10,7 @@ import { cameraOutline, cartOutline, listOutline } from 'ionicons/icons';
 import { CartCountComponent } from '../cart';
 import { OrcamentoService } from '../quotes';
 import { NO_PHOTO, ProductModalComponent } from './product-modal/product-modal.component';
-import { ControlEvent, LIST_BLOCKS, SearchListPage, SessionProbe } from '../../core/list';
+import { ControlEvent, LIST_BLOCKS, SearchListPage } from '../../core/list';
 import { BARCODE_SCANNER, ScanOutcome } from '../../core/platform/barcode-scanner';
 import { AppConfig } from '../../core/config/app-config';
 import { ToastService } from '../../core/ui/toast.service';
@@ -27,6 +27,7 @@ export const SCAN_MESSAGES: Record<Exclude<ScanOutcome['status'], 'read' | 'canc
 export const SCAN_FAILED = 'Não foi possível ler o código.';
 import { SheetHistory } from '../../core/ui/sheet-back';
 import { SHEET_PROVIDERS } from '../../core/ui/sheet-providers';
+import { screenSessionProbe } from '../../core/session/session.guard';
 
 /** The catalogue, for visitors and customers alike; only a customer's sheet can fill the cart. */
 @Component({
@@ -46,8 +47,8 @@ import { SHEET_PROVIDERS } from '../../core/ui/sheet-providers';
 })
 export class ProdutosPage extends SearchListPage<ProductRecord, ProductsParams> {
   private readonly ProdutosServ = inject(ProdutosService);
-  private readonly probe = inject(SessionProbe);
-  protected override readonly probesSession = true;
+  /** Run by the route on each entry; a failure is no error here: the customer is a visitor. */
+  private readonly session = screenSessionProbe();
   private readonly modalCtrl = inject(ModalController);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly sheets = inject(SheetHistory);
@@ -57,7 +58,8 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProductsParams> 
   private readonly toast = inject(ToastService);
 
   readonly ApiUrl = inject(AppConfig).getApiUrl();
-  readonly userLogged = signal(false);
+  /** Whether the last probe on entering here succeeded; false until it has answered. */
+  readonly userLogged = computed(() => this.session.answer()?.signedIn === true);
   readonly list = this.listScreen({
     params: {
       search_with: CATALOGUE_SEARCH_WITH,
@@ -77,8 +79,7 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProductsParams> 
     addIcons({ cameraOutline, cartOutline, listOutline });
   }
 
-  override ionViewWillEnter(): void {
-    super.ionViewWillEnter();
+  ionViewWillEnter(): void {
     void this.orcamenServ.refreshCartCount();
   }
 
@@ -89,11 +90,6 @@ export class ProdutosPage extends SearchListPage<ProductRecord, ProductsParams> 
   /** Leaving the catalogue stops a quick order's lookup; nothing has been written yet. */
   ionViewWillLeave(): void {
     this.reorder.cancel();
-  }
-
-  /** A failed probe is no error here: the customer is treated as a visitor. */
-  override async getUserAuth(): Promise<void> {
-    this.userLogged.set(await this.probe.isSignedIn());
   }
 
   picture(product: ProductRecord): string {

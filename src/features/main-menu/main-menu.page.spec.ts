@@ -1,10 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ConnectionState } from '../../core/http/connection.state';
 import { LogoutService } from '../../core/session/logout.service';
+import { EntryProbes } from '../../core/session/session.guard';
 import { greetingName, MainMenuPage } from './main-menu.page';
 import { backendTestProviders, TEST_API } from '../../core/testing/backend';
 
@@ -24,21 +26,28 @@ describe('MainMenuPage on enter', () => {
   function setup() {
     const logout = vi.fn(async () => undefined);
     const menu = { enable: vi.fn(async () => undefined) };
+    const host = document.createElement('app-main-menu');
     TestBed.configureTestingModule({
       providers: [
         ...backendTestProviders(),
         { provide: MenuController, useValue: menu },
         { provide: NavController, useValue: {} },
         { provide: LogoutService, useValue: { logout } },
+        { provide: ElementRef, useValue: new ElementRef(host) },
       ],
     });
     const page = TestBed.runInInjectionContext(() => new MainMenuPage());
-    return { page, logout, menu, http: TestBed.inject(HttpTestingController) };
+    /** The screen's enter step, with the probe its route runs there. */
+    const enter = () => {
+      void TestBed.inject(EntryProbes).enter(host, 'customer');
+      page.ionViewWillEnter();
+    };
+    return { page, enter, logout, menu, http: TestBed.inject(HttpTestingController) };
   }
 
   it('enables the side menu and greets the customer the probe names', async () => {
-    const { page, menu, http, logout } = setup();
-    page.ionViewWillEnter();
+    const { page, enter, menu, http, logout } = setup();
+    enter();
     expect(menu.enable).toHaveBeenCalledWith(true);
     expect(page.username()).toBe('');
     http.expectOne(`${API}/api/cliente/logged`).flush({ name: 'Comercial Atlântico' });
@@ -53,9 +62,9 @@ describe('MainMenuPage on enter', () => {
     ['{}', {}],
     ['a name of the wrong type', { name: 12 }],
   ])('stays signed in with an empty name when the probe answers %s', async (_n, body) => {
-    const { page, http, logout } = setup();
+    const { page, enter, http, logout } = setup();
     page.username.set('old');
-    page.ionViewWillEnter();
+    enter();
     http.expectOne(`${API}/api/cliente/logged`).flush(body);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(page.username()).toBe('');
@@ -76,17 +85,17 @@ describe('MainMenuPage on enter', () => {
       0,
     ],
   ])('after %s logs out %i times', async (_n, fail, logouts) => {
-    const { page, http, logout } = setup();
-    page.ionViewWillEnter();
+    const { enter, http, logout } = setup();
+    enter();
     fail(http.expectOne(`${API}/api/cliente/logged`) as never);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(logout).toHaveBeenCalledTimes(logouts);
   });
 
   it('without an answer shows the no-connection state, then greets once the server is back', async () => {
-    const { page, http, logout } = setup();
+    const { page, enter, http, logout } = setup();
     const connection = TestBed.inject(ConnectionState);
-    page.ionViewWillEnter();
+    enter();
     http.expectOne(`${API}/api/cliente/logged`).error(new ProgressEvent('error'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(connection.offline()).toBe(true);

@@ -1,5 +1,5 @@
 import { ConnectionNoticeComponent } from '../../core/list/connection-notice.component';
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, linkedSignal, signal } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,12 +26,17 @@ import {
   helpOutline,
 } from 'ionicons/icons';
 import { followConnection } from '../../core/list/list-returns';
-import { SessionProbe } from '../../core/session/session-probe';
+import { LoggedCustomer } from '../../core/session/session-probe';
+import { ProbeAnswer, screenSessionProbe } from '../../core/session/session.guard';
 
 /** Names longer than 40 characters show their first 35 and "...". */
 export function greetingName(name: string): string {
   return name.length > 40 ? `${name.slice(0, 35)}...` : name;
 }
+
+/** The greeting shows a name only when the backend sent one as text. */
+const customerName = (customer: LoggedCustomer | null): string =>
+  typeof customer?.name === 'string' ? customer.name : '';
 
 @Component({
   selector: 'app-main-menu',
@@ -54,7 +59,18 @@ export function greetingName(name: string): string {
   ],
 })
 export class MainMenuPage {
-  readonly username = signal('');
+  /**
+   * The session probe runs on each entry, and a refused session has already ended the sign-in;
+   * without an answer the greeting waits (the no-connection notice shows) and the probe runs
+   * again once the connection is back.
+   */
+  private readonly session = screenSessionProbe();
+  /** The customer's name from the last probe that answered; "" until one has. */
+  readonly username = linkedSignal<ProbeAnswer | undefined, string>({
+    source: this.session.answer,
+    computation: (answer, previous) =>
+      answer?.signedIn ? customerName(answer.customer) : (previous?.value ?? ''),
+  });
   readonly toggleFAQ = signal(false);
   readonly tiles = [
     { label: 'Orçamento', icon: 'cart-outline', url: '/client/orcamentos' },
@@ -65,17 +81,14 @@ export class MainMenuPage {
   ];
   readonly greetingName = greetingName;
 
-  private readonly probe = inject(SessionProbe);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
   private readonly orcamenServ = inject(OrcamentoService);
-  /** The last probe got no answer: the greeting still waits for the customer's name. */
-  private unanswered = false;
 
   constructor() {
     followConnection({
       connectionReturned: () => {
-        if (this.unanswered) void this.getUserAuth();
+        if (this.session.answer()?.signedIn === false) void this.session.again();
       },
     });
     addIcons({
@@ -91,21 +104,7 @@ export class MainMenuPage {
 
   ionViewWillEnter(): void {
     void this.menuCtrl.enable(true);
-    void this.getUserAuth();
     void this.orcamenServ.refreshCartCount();
-  }
-
-  /**
-   * A refused session has already ended the sign-in; without an answer the greeting waits (the
-   * no-connection notice shows) and the probe runs again once the connection is back.
-   */
-  async getUserAuth(): Promise<void> {
-    const customer = await this.probe.getUserAuth();
-    this.unanswered = customer === undefined;
-    // The greeting shows a name only when the backend sent one as text.
-    if (customer !== undefined) {
-      this.username.set(typeof customer?.name === 'string' ? customer.name : '');
-    }
   }
 
   toggleFAQClick(): void {

@@ -1,7 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { SessionProbe } from '../../core/list';
 import { SAVED_LIST_STORE } from '../../core/platform/saved-list-store';
 import { MemorySavedListStore } from '../../core/platform/testing/memory-saved-list-store';
 import { MemoryStorage } from '../../core/platform/testing/memory-storage';
@@ -32,7 +31,6 @@ describe('ListaPage', () => {
         { provide: ActivatedRoute, useValue: route },
         ...backendTestProviders(new MemoryStorage()),
         { provide: SAVED_LIST_STORE, useValue: new MemorySavedListStore() },
-        { provide: SessionProbe, useValue: { getUserAuth: async () => ({ name: 'X' }) } },
         { provide: NavController, useValue: { navigateBack: vi.fn(), navigateForward: vi.fn() } },
       ],
     });

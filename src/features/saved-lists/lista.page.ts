@@ -15,7 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cartOutline, closeOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { ConnectionNoticeComponent } from '../../core/list/connection-notice.component';
-import { ClipPipe, quantity, SessionProbe } from '../../core/list';
+import { ClipPipe, quantity } from '../../core/list';
 import {
   LIST_MESSAGES,
   listLines,
@@ -57,7 +57,6 @@ const prompts = () => import('./list-prompts');
 })
 export class ListaPage {
   private readonly listsServ = inject(SavedListsService);
-  private readonly probe = inject(SessionProbe);
   private readonly navCtrl = inject(NavController);
   private readonly injector = inject(Injector);
 
@@ -81,7 +80,6 @@ export class ListaPage {
 
   /** Read anew on each showing: the product sheet may have added to it meanwhile. */
   ionViewWillEnter(): void {
-    void this.probe.getUserAuth();
     void this.load();
   }
 

@@ -12,7 +12,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addOutline, cartOutline, chevronForwardOutline } from 'ionicons/icons';
 import { ConnectionNoticeComponent } from '../../core/list/connection-notice.component';
-import { SessionProbe } from '../../core/list';
 import { SavedList, SavedListsService } from './saved-lists.service';
 import { CartCountComponent } from '../cart';
 import { dayText, productsText } from './list-texts';
@@ -38,7 +37,6 @@ import { dayText, productsText } from './list-texts';
 })
 export class ListasPage {
   private readonly listsServ = inject(SavedListsService);
-  private readonly probe = inject(SessionProbe);
   private readonly navCtrl = inject(NavController);
   private readonly injector = inject(Injector);
 
@@ -54,7 +52,6 @@ export class ListasPage {
 
   /** A list changed or deleted on its own screen shows so on return. */
   ionViewWillEnter(): void {
-    void this.probe.getUserAuth();
     void this.load();
   }
 

@@ -49,7 +49,6 @@ export function itemName(name: string | null | undefined): string {
 })
 export class PedidoPage extends SearchListPage<OrderItem, OrderItemsParams> {
   private readonly pedidosServ = inject(PedidosService);
-  protected override readonly probesSession = true;
 
   /** As the orders list passed it; a number that could leave its route is never sent. */
   readonly orderNumber = inject(ActivatedRoute).snapshot.queryParamMap.get('order') ?? '';

@@ -1,8 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LogoutService } from '../../../core/session/logout.service';
-import { backendTestProviders, TEST_API } from '../../../core/testing/backend';
+import { backendTestProviders } from '../../../core/testing/backend';
 import { answerPage, listUrl, settle } from '../../../core/testing/list-answers';
 import { ordersQuery } from '../pedidos.service';
 import { PedidosPage } from './pedidos.page';
@@ -23,17 +22,14 @@ describe('PedidosPage', () => {
   let page: PedidosPage;
   let http: HttpTestingController;
   const navigateForward = vi.fn(async () => true);
-  const logout = vi.fn(async () => undefined);
   const el = () => fixture.nativeElement as HTMLElement;
 
   beforeEach(async () => {
     navigateForward.mockClear();
-    logout.mockClear();
     TestBed.configureTestingModule({
       providers: [
         ...backendTestProviders(),
         { provide: NavController, useValue: { navigateForward } },
-        { provide: LogoutService, useValue: { logout } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -105,18 +101,5 @@ describe('PedidosPage', () => {
     answerPage(http, url({ search_text: '500', last_page: 3 }), [order]);
     await settle(fixture);
     expect(page.listaPedidos()).toHaveLength(1);
-  });
-
-  it('runs the session probe on each enter and logs out when it fails', async () => {
-    page.ionViewWillEnter();
-    http.expectOne(`${TEST_API}/api/cliente/logged`).flush({ name: 'x' });
-    await settle();
-    expect(logout).not.toHaveBeenCalled();
-    page.ionViewWillEnter();
-    http
-      .expectOne(`${TEST_API}/api/cliente/logged`)
-      .flush(null, { status: 401, statusText: 'Unauthorized' });
-    await settle();
-    expect(logout).toHaveBeenCalledTimes(1);
   });
 });

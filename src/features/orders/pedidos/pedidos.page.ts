@@ -16,7 +16,6 @@ import { truckLoadingOutline, truckMovingOutline } from '../../../core/list/list
 })
 export class PedidosPage extends FilterListPage<Order, OrdersParams> {
   private readonly pedidosServ = inject(PedidosService);
-  protected override readonly probesSession = true;
   private readonly navCtrl = inject(NavController);
 
   readonly list = this.listScreen({

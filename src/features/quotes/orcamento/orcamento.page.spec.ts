@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { money, SessionProbe } from '../../../core/list';
+import { money } from '../../../core/list';
 import { QuoteItem } from '../orcamento.service';
 import { backendTestProviders, TEST_API } from '../../../core/testing/backend';
 import { itemTotal, OrcamentoPage } from './orcamento.page';
@@ -41,7 +41,6 @@ describe('OrcamentoPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...backendTestProviders(),
-        { provide: SessionProbe, useValue: { getUserAuth: async () => ({}) } },
         {
           provide: ActivatedRoute,
           useValue: {

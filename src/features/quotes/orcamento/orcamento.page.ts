@@ -40,7 +40,6 @@ export function itemTotal(item: Pick<QuoteItem, 'basesub' | 'co_quan'>): number 
 })
 export class OrcamentoPage extends SearchListPage<QuoteItem, QuoteItemsParams> {
   private readonly orcamenServ = inject(OrcamentoService);
-  protected override readonly probesSession = true;
 
   readonly numOrcamen = inject(ActivatedRoute).snapshot.queryParamMap.get('numorc') ?? '';
   readonly list = this.listScreen({

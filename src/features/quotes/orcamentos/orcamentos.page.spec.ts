@@ -1,7 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { SessionProbe } from '../../../core/list';
 import { backendTestProviders, TEST_API } from '../../../core/testing/backend';
 import { QuoteSummary, quotesQuery } from '../orcamento.service';
 import { OrcamentosPage } from './orcamentos.page';
@@ -32,7 +31,6 @@ describe('OrcamentosPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...backendTestProviders(),
-        { provide: SessionProbe, useValue: { getUserAuth: async () => ({}) } },
         { provide: NavController, useValue: { navigateForward } },
       ],
     });

@@ -41,7 +41,6 @@ const QUOTE_STATUS_BUTTONS: readonly FilterButton[] = [
 })
 export class OrcamentosPage extends FilterListPage<QuoteSummary, QuotesParams> {
   private readonly orcamenServ = inject(OrcamentoService);
-  protected override readonly probesSession = true;
   private readonly navCtrl = inject(NavController);
 
   readonly sortButtons = QUOTE_SORT_BUTTONS;
