@@ -81,7 +81,7 @@ async function openListsFromMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button').filter({ visible: true }).click();
   await page.locator('ion-menu ion-item', { hasText: 'Minhas listas' }).click();
   await expect(page).toHaveURL(/\/client\/listas$/);
-  await expect(page.locator('app-listas ion-title')).toHaveText('Minhas listas');
+  await expect(page.locator('app-saved-lists ion-title')).toHaveText('Minhas listas');
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -171,7 +171,7 @@ test("saved lists: save the cart, add from the sheet, rename, into the cart, ano
   // The list screen from the side menu: open, rename, change a quantity.
   await page.goto('/client/main-menu');
   await openListsFromMenu(page);
-  const row = page.locator('app-listas .listas-row');
+  const row = page.locator('app-saved-lists .listas-row');
   await expect(row).toHaveCount(1);
   await expect(row).toContainText('Obra Centro');
   await expect(row).toContainText('4 produtos');
@@ -179,7 +179,7 @@ test("saved lists: save the cart, add from the sheet, rename, into the cart, ano
   await page.screenshot({ path: 'test-results/saved-lists-overview.png' });
   await row.click();
   await expect(page).toHaveURL(/\/client\/listas\/[0-9a-f]+$/);
-  const list = page.locator('app-lista');
+  const list = page.locator('app-saved-list');
   await expect(list.locator('.lista-row')).toHaveCount(4);
   for (const name of ['Colocar no carrinho', 'Renomear', 'Excluir']) {
     await expectOnScreen(list.getByRole('button', { name }));
@@ -232,8 +232,10 @@ test("saved lists: save the cart, add from the sheet, rename, into the cart, ano
   await signIn(page, SECOND.cnpj, SECOND.password);
   await expect(page).toHaveURL(/\/client\/main-menu$/);
   await openListsFromMenu(page);
-  await expect(page.locator('app-listas .listas-empty')).toHaveText('Você ainda não tem listas.');
-  await expect(page.locator('app-listas .listas-row')).toHaveCount(0);
+  await expect(page.locator('app-saved-lists .listas-empty')).toHaveText(
+    'Você ainda não tem listas.',
+  );
+  await expect(page.locator('app-saved-lists .listas-row')).toHaveCount(0);
   await expectAccessible(page);
 
   // The first company finds its list again, and reads it without a connection.
@@ -241,28 +243,28 @@ test("saved lists: save the cart, add from the sheet, rename, into the cart, ano
   await signIn(page, DEMO.cnpj, DEMO.password);
   await expect(page).toHaveURL(/\/client\/main-menu$/);
   await openListsFromMenu(page);
-  await expect(page.locator('app-listas .listas-row')).toContainText('Obra Centro 2');
-  await page.locator('app-listas .listas-row').click();
-  await expect(page.locator('app-lista .lista-row')).toHaveCount(4);
+  await expect(page.locator('app-saved-lists .listas-row')).toContainText('Obra Centro 2');
+  await page.locator('app-saved-lists .listas-row').click();
+  await expect(page.locator('app-saved-list .lista-row')).toHaveCount(4);
   // Offline from here on. The journeys run without the service worker that keeps the app's code
   // (on a phone it is on the phone): these screens' code came with this load.
-  await page.locator('app-lista ion-back-button').click();
+  await page.locator('app-saved-list ion-back-button').click();
   await expect(page).toHaveURL(/\/client\/listas$/);
   await page.locator('ion-menu-button').filter({ visible: true }).click();
   await page.locator('ion-menu ion-item', { hasText: 'Menu Principal' }).click();
   await expect(page).toHaveURL(/\/client\/main-menu$/);
   await context.setOffline(true);
   await openListsFromMenu(page);
-  await expect(page.locator('app-listas .listas-row')).toContainText('Obra Centro 2');
-  await page.locator('app-listas .listas-row').click();
-  await expect(page.locator('app-lista .lista-row')).toHaveCount(4);
+  await expect(page.locator('app-saved-lists .listas-row')).toContainText('Obra Centro 2');
+  await page.locator('app-saved-lists .listas-row').click();
+  await expect(page.locator('app-saved-list .lista-row')).toHaveCount(4);
   await context.setOffline(false);
 
   // Deleted after a confirmation: the screen goes back to the lists, now none.
-  await page.locator('app-lista').getByRole('button', { name: 'Excluir' }).click();
+  await page.locator('app-saved-list').getByRole('button', { name: 'Excluir' }).click();
   await expect(dialog(page)).toContainText('Excluir a lista "Obra Centro 2"?');
   await expectAccessible(page, 'ion-alert');
   await dialog(page).getByRole('button', { name: 'Excluir' }).click();
   await expect(page).toHaveURL(/\/client\/listas$/);
-  await expect(page.locator('app-listas .listas-empty')).toBeVisible();
+  await expect(page.locator('app-saved-lists .listas-empty')).toBeVisible();
 });

@@ -35,9 +35,9 @@ const prompts = () => import('./list-prompts');
  * the cart through the same summary as "Pedir novamente".
  */
 @Component({
-  selector: 'app-lista',
-  templateUrl: 'lista.page.html',
-  styleUrl: 'lista.page.scss',
+  selector: 'app-saved-list',
+  templateUrl: 'saved-list.page.html',
+  styleUrl: 'saved-list.page.scss',
   imports: [
     ConnectionNoticeComponent,
     CartCountComponent,
@@ -55,7 +55,7 @@ const prompts = () => import('./list-prompts');
     IonSpinner,
   ],
 })
-export class ListaPage {
+export class SavedListPage {
   private readonly listsServ = inject(SavedListsService);
   private readonly navCtrl = inject(NavController);
   private readonly injector = inject(Injector);
@@ -168,7 +168,7 @@ export class ListaPage {
   }
 
   /** The list's products through the reorder summary: new, already there, gone from the catalogue. */
-  async colocarNoCarrinho(): Promise<void> {
+  async putInCart(): Promise<void> {
     const list = this.list();
     if (!list || list.items.length === 0) return;
     // The summary's notice comes at the top: nothing to tap may stand there.

@@ -8,7 +8,7 @@ import { CompanyStore } from '../../core/session/company.store';
 import { LIST_MESSAGES, SavedListsService } from './saved-lists.service';
 import { SessionStore } from '../../core/session/session.store';
 import { backendTestProviders } from '../../core/testing/backend';
-import { ListaPage } from './lista.page';
+import { SavedListPage } from './saved-list.page';
 import { nth } from '../../core/testing/nth';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -21,7 +21,7 @@ const item = (cm_codi: number, co_quan: number, codfabi = `REF-${cm_codi}`) => (
 });
 
 describe('ListaPage', () => {
-  let fixture: ComponentFixture<ListaPage>;
+  let fixture: ComponentFixture<SavedListPage>;
   let lists: SavedListsService;
 
   async function open() {
@@ -39,7 +39,7 @@ describe('ListaPage', () => {
     lists = TestBed.inject(SavedListsService);
     const { id } = (await lists.create('Mensal', [item(1, 2), item(2, 1, ' ')])).data!;
     route.snapshot.paramMap = convertToParamMap({ id });
-    fixture = TestBed.createComponent(ListaPage);
+    fixture = TestBed.createComponent(SavedListPage);
     fixture.componentInstance.ionViewWillEnter();
     await settle();
     fixture.detectChanges();
@@ -85,7 +85,7 @@ describe('ListaPage', () => {
   it('"Colocar no carrinho" hands the list to the reorder summary, a product without reference unread', async () => {
     const { page } = await open();
     const run = vi.spyOn(page.reorder, 'run').mockResolvedValue(true);
-    await page.colocarNoCarrinho();
+    await page.putInCart();
     expect(run).toHaveBeenCalledWith('Colocar no carrinho', expect.any(Function));
     const source = nth(run.mock.calls, 0)[1];
     expect(await source(new AbortController().signal)).toEqual({

@@ -18,9 +18,9 @@ import { dayText, productsText } from './list-texts';
 
 /** The buyer's saved lists, read from the phone: they show without a connection too. */
 @Component({
-  selector: 'app-listas',
-  templateUrl: 'listas.page.html',
-  styleUrl: 'listas.page.scss',
+  selector: 'app-saved-lists',
+  templateUrl: 'saved-lists.page.html',
+  styleUrl: 'saved-lists.page.scss',
   imports: [
     ConnectionNoticeComponent,
     CartCountComponent,
@@ -35,7 +35,7 @@ import { dayText, productsText } from './list-texts';
     IonIcon,
   ],
 })
-export class ListasPage {
+export class SavedListsPage {
   private readonly listsServ = inject(SavedListsService);
   private readonly navCtrl = inject(NavController);
   private readonly injector = inject(Injector);
@@ -65,7 +65,7 @@ export class ListasPage {
     void this.navCtrl.navigateForward(['/client/listas', list.id]);
   }
 
-  async novaLista(): Promise<void> {
+  async createList(): Promise<void> {
     const { askListName } = await import('./list-prompts');
     const created = await askListName(this.injector, {
       header: 'Nova lista',
