@@ -55,21 +55,19 @@ export function pageOf<Row>(
   return { current_page: q.page, last_page: lastPage, data: rowsOf(db, def, Array.from(keys)) };
 }
 
-/** The rows of the keys, in their order; a key whose row is gone is left out. */
+/**
+ * The rows of the keys, in their order; a key whose row is gone is left out. The keys are the
+ * outer loop (CROSS JOIN) and json_each gives its elements in array order by rowid, so SQLite
+ * returns the rows in the keys' order without a sort.
+ */
 function rowsOf<Row>(db: Database, def: ListDefinition<Row, never>, keys: number[]): Row[] {
   if (keys.length === 0) return [];
-  const found = prepared(
+  const raw = prepared(
     db,
-    `SELECT ${def.select}, ${def.rowKey} AS page_key FROM ${def.from}` +
-      ` WHERE ${def.rowKey} IN (SELECT value FROM json_each(?))`,
+    `SELECT ${def.select} FROM json_each(?) AS page_keys CROSS JOIN ${def.from}` +
+      ` WHERE ${def.rowKey} = page_keys.value ORDER BY page_keys.rowid`,
     false,
   ).all(JSON.stringify(keys)) as Record<string, unknown>[];
-  const byKey = new Map<number, Record<string, unknown>>();
-  for (const { page_key, ...row } of found) byKey.set(page_key as number, row);
-  const raw = keys.flatMap((k): Record<string, unknown>[] => {
-    const row = byKey.get(k);
-    return row ? [row] : [];
-  });
   const rows = def.map ? raw.map(def.map) : (raw as Row[]);
   return def.complete ? def.complete(db, rows) : rows;
 }
