@@ -1,7 +1,9 @@
 // The app's layers, top to bottom: the shell, the features, what every feature shares. A module
 // imports only from its own layer or those below it, and a feature reaches into another only
-// through what that feature exports (its index.ts). Specs and test doubles sit beside what they
-// test and follow the same rules.
+// through what that feature exports (its index.ts). Unit tests and test doubles sit beside what
+// they test and follow the same rules.
+// A unit test's file, by its name.
+const UNIT_TEST = '[.]spec.ts$';
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -25,7 +27,7 @@ module.exports = {
       comment: 'core/ is what every feature shares: it may not import a feature or the shell',
       severity: 'error',
       // Test fixtures may borrow a feature's real request parameters.
-      from: { path: '^src/core/', pathNot: ['\\.spec\\.ts$', '^src/core/testing/'] },
+      from: { path: '^src/core/', pathNot: [UNIT_TEST, '^src/core/testing/'] },
       to: { path: ['^src/features/', '^src/app/'] },
     },
     {
@@ -61,9 +63,9 @@ module.exports = {
     },
     {
       name: 'no-test-helpers-in-the-app',
-      comment: 'Test doubles and fixtures serve the specs only',
+      comment: 'Test doubles and fixtures serve the unit tests only',
       severity: 'error',
-      from: { path: '^src/', pathNot: ['\\.spec\\.ts$', '^src/test-setup\\.ts$', '/testing/'] },
+      from: { path: '^src/', pathNot: [UNIT_TEST, '^src/test-setup\\.ts$', '/testing/'] },
       to: { path: '/testing/' },
     },
   ],
